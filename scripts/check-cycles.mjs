@@ -1,0 +1,59 @@
+// Fails when the modules under the given folder import each other in a cycle. Type-only imports
+// vanish at build time and are left out.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const top = resolve(process.argv[2] ?? 'src');
+const extensions = ['.ts', '.tsx', '.web.ts', '.web.tsx'];
+
+function listFiles(folder) {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) return name === '__tests__' ? [] : listFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = resolve(dirname(from), specifier);
+  for (const candidate of [base, ...extensions.map((ext) => base + ext), ...extensions.map((ext) => join(base, 'index' + ext))]) {
+    if (existsSync(candidate) && statSync(candidate).isFile() && candidate.startsWith(top)) return candidate;
+  }
+  return undefined;
+}
+
+const importPattern = /^\s*(import|export)\s+(?!type\b)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
+const dynamicPattern = /import\(\s*['"]([^'"]+)['"]\s*\)/g;
+const graph = new Map();
+for (const file of listFiles(top)) {
+  const text = readFileSync(file, 'utf8');
+  const targets = new Set();
+  for (const match of text.matchAll(importPattern)) {
+    const target = resolveImport(file, match[2]);
+    if (target) targets.add(target);
+  }
+  for (const match of text.matchAll(dynamicPattern)) {
+    const target = resolveImport(file, match[1]);
+    if (target) targets.add(target);
+  }
+  graph.set(file, [...targets]);
+}
+
+const state = new Map();
+const cycles = [];
+function visit(file, path) {
+  state.set(file, 'open');
+  for (const target of graph.get(file) ?? []) {
+    if (state.get(target) === 'open') cycles.push([...path.slice(path.indexOf(target)), target]);
+    else if (!state.has(target)) visit(target, [...path, target]);
+  }
+  state.set(file, 'done');
+}
+for (const file of graph.keys()) if (!state.has(file)) visit(file, [file]);
+
+if (cycles.length > 0) {
+  for (const cycle of cycles) console.error('import cycle: ' + cycle.map((file) => relative(top, file)).join(' -> '));
+  process.exit(1);
+}
+console.log(`no import cycles among ${graph.size} modules`);

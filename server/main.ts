@@ -1,0 +1,80 @@
+// The reference server's command line: node --import tsx server/main.ts [--reset]
+//
+// Settings (environment): PORT (8080), HOST (0.0.0.0), DATABASE (data/heling.sqlite under the
+// repository; ":memory:" for a throw-away database). --reset deletes the database file first, so
+// it is created and seeded afresh.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './src/app.ts';
+import { openDatabase } from './src/db.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function fatal(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+function settings() {
+  const args = process.argv.slice(2);
+  for (const arg of args) if (arg !== '--reset') fatal(`unknown argument: ${arg} (usage: main.ts [--reset])`);
+  const portText = process.env.PORT || '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) fatal(`PORT must be a port number, not "${portText}"`);
+  const database = process.env.DATABASE || path.join(repoRoot, 'data', 'heling.sqlite');
+  return { port, host: process.env.HOST || '0.0.0.0', database, reset: args.includes('--reset') };
+}
+
+/** Builds the web app into dist/ when it is missing; the API is served either way. */
+async function ensureWebBuild(webDir: string): Promise<void> {
+  if (fs.existsSync(path.join(webDir, 'index.html'))) return;
+  const script = path.join(repoRoot, 'scripts', 'build-web.mjs');
+  if (!fs.existsSync(script)) {
+    process.stderr.write(
+      'dist/index.html is missing and scripts/build-web.mjs is not there: serving the API only.\n',
+    );
+    return;
+  }
+  process.stdout.write('dist/index.html is missing: building the web app (node scripts/build-web.mjs) ...\n');
+  const code = await new Promise<number | null>((resolve) => {
+    const child = spawn(process.execPath, [script], { cwd: repoRoot, stdio: 'inherit' });
+    child.on('error', () => resolve(null));
+    child.on('exit', (exitCode) => resolve(exitCode));
+  });
+  if (code !== 0) process.stderr.write(`building the web app failed (exit ${code}): serving the API only.\n`);
+}
+
+async function main(): Promise<void> {
+  const { port, host, database, reset } = settings();
+  const db = openDatabase(database, { reset });
+  const webDir = path.join(repoRoot, 'dist');
+  await ensureWebBuild(webDir);
+
+  const app = buildServer({ db, webDir, wwwDir: path.join(repoRoot, 'www'), logger: true });
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  process.stdout.write(
+    `禾岭社区 reference server: http://${shownHost}:${actualPort}/ (database ${database}${reset ? ', reset' : ''})\n`,
+  );
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().finally(() => {
+      db.close();
+      process.exit(0);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) =>
+  fatal(`the server did not start: ${err instanceof Error ? err.message : err}`),
+);

@@ -1,0 +1,95 @@
+// Who is asking: the organisation of a request and the user behind its token.
+import type { FastifyRequest } from 'fastify';
+import type { Database } from './db.ts';
+import { forbidden, headerText, superseded, unauthorized } from './http.ts';
+import { newToken, tokenHash } from './passwords.ts';
+
+export interface UserRow {
+  id: number;
+  tenant: string;
+  username: string;
+  title: string;
+  telephone: string;
+  is_party_member: number;
+  score: number;
+  sign_all: number;
+  sign_continue: number;
+}
+
+export const USER_COLUMNS =
+  'id, tenant, username, title, telephone, is_party_member, score, sign_all, sign_continue';
+
+/**
+ * The organisation of a request other than login: header `tenant-id` (requestJson), else
+ * `tenant` (requestStatus, requestForm). Empty when neither is given.
+ */
+export function tenantOf(request: FastifyRequest): string {
+  return headerText(request, 'tenant-id') || headerText(request, 'tenant') || '';
+}
+
+/** Refuses (403) unless the user a request names is the token's own user. */
+export function requireSelf(user: UserRow, named: unknown): void {
+  if (named === undefined || named === null || String(named) !== String(user.id)) {
+    throw forbidden('只能查看或修改自己的账号数据');
+  }
+}
+
+export interface Auth {
+  /** The token's user, or a 401 / 409 refusal. */
+  requireUser(request: FastifyRequest): UserRow;
+  /** Like requireUser, but null when the request carries no token (a guest). */
+  optionalUser(request: FastifyRequest): UserRow | null;
+  /** Starts a new session for the user; the user's earlier tokens become superseded. */
+  issueToken(user: Pick<UserRow, 'id' | 'tenant'>): string;
+}
+
+interface TokenRow {
+  user_id: number;
+  tenant: string;
+  superseded_at: number | null;
+}
+
+export function createAuth(db: Database): Auth {
+  const findToken = db.prepare<[string], TokenRow>(
+    'SELECT user_id, tenant, superseded_at FROM tokens WHERE token_hash = ?',
+  );
+  const findUser = db.prepare<[number, string], UserRow>(
+    `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND tenant = ?`,
+  );
+  const supersede = db.prepare(
+    'UPDATE tokens SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL',
+  );
+  const insertToken = db.prepare(
+    'INSERT INTO tokens (token_hash, user_id, tenant, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  function userOf(token: string, tenant: string): UserRow {
+    const row = findToken.get(tokenHash(token));
+    if (!row || !tenant || row.tenant !== tenant) throw unauthorized('登录已失效，请重新登录');
+    if (row.superseded_at !== null) throw superseded();
+    const user = findUser.get(row.user_id, tenant);
+    if (!user) throw unauthorized('登录已失效，请重新登录');
+    return user;
+  }
+
+  return {
+    requireUser(request) {
+      const token = headerText(request, 'x-auth-token');
+      if (!token) throw unauthorized('请先登录');
+      return userOf(token, tenantOf(request));
+    },
+    optionalUser(request) {
+      const token = headerText(request, 'x-auth-token');
+      return token ? userOf(token, tenantOf(request)) : null;
+    },
+    issueToken(user) {
+      const token = newToken();
+      const now = Date.now();
+      db.transaction(() => {
+        supersede.run(now, user.id);
+        insertToken.run(tokenHash(token), user.id, user.tenant, now);
+      })();
+      return token;
+    },
+  };
+}

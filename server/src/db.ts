@@ -1,0 +1,145 @@
+// The SQLite database: opening, schema and seed data.
+//
+// The data is split into parts, one per subsystem. Each part brings its schema (run at every
+// start with CREATE ... IF NOT EXISTS, so a part added later also reaches an existing file) and
+// its seed, run once per database inside one transaction and then marked in the `meta` table.
+// A later subsystem adds its part to PARTS.
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { hashPasswordSync } from './passwords.ts';
+
+export type { Database };
+
+export interface DataPart {
+  name: string;
+  schema: string;
+  seed?: (db: Database) => void;
+}
+
+export interface Organisation {
+  code: string;
+  name: string;
+}
+
+export interface SeedAccount {
+  tenant: string;
+  username: string;
+  password: string;
+  title: string;
+  telephone: string;
+  partyMember: boolean;
+  score: number;
+  signAll: number;
+  signContinue: number;
+}
+
+export const SEED_ORGANISATIONS: readonly Organisation[] = [
+  { code: 'tessaly', name: '禾岭社区' },
+  { code: 'preview', name: '禾岭社区预览' },
+  { code: 'hexi', name: '河西社区' },
+];
+
+// prettier-ignore
+export const SEED_ACCOUNTS: readonly SeedAccount[] = [
+  { tenant: 'tessaly', username: 'admin', password: 'admin123', title: '李建华', telephone: '13867420915', partyMember: true, score: 120, signAll: 12, signContinue: 3 },
+  { tenant: 'tessaly', username: 'dangyuan', password: 'dangyuan123', title: '王秀英', telephone: '13957163284', partyMember: true, score: 86, signAll: 8, signContinue: 2 },
+  { tenant: 'tessaly', username: 'jumin', password: 'jumin123', title: '张伟', telephone: '15088736521', partyMember: false, score: 30, signAll: 4, signContinue: 1 },
+  { tenant: 'preview', username: 'jumin', password: 'jumin123', title: '陈静', telephone: '13706581942', partyMember: false, score: 10, signAll: 2, signContinue: 0 },
+  { tenant: 'hexi', username: 'jumin', password: 'jumin123', title: '刘洋', telephone: '18857192036', partyMember: false, score: 25, signAll: 3, signContinue: 1 },
+];
+
+const accountPart: DataPart = {
+  name: 'account',
+  schema: `
+    CREATE TABLE IF NOT EXISTS organisations (
+      code TEXT PRIMARY KEY,
+      name TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS users (
+      id INTEGER PRIMARY KEY,
+      tenant TEXT NOT NULL REFERENCES organisations(code),
+      username TEXT NOT NULL,
+      password_hash TEXT NOT NULL,
+      password_salt TEXT NOT NULL,
+      title TEXT NOT NULL DEFAULT '',
+      telephone TEXT NOT NULL DEFAULT '',
+      is_party_member INTEGER NOT NULL DEFAULT 0,
+      score INTEGER NOT NULL DEFAULT 0,
+      sign_all INTEGER NOT NULL DEFAULT 0,
+      sign_continue INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (tenant, username)
+    );
+    CREATE TABLE IF NOT EXISTS tokens (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      tenant TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      superseded_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id, superseded_at);
+  `,
+  seed(db) {
+    const addOrg = db.prepare('INSERT INTO organisations (code, name) VALUES (?, ?)');
+    for (const org of SEED_ORGANISATIONS) addOrg.run(org.code, org.name);
+    const addUser = db.prepare(
+      `INSERT INTO users (tenant, username, password_hash, password_salt, title, telephone,
+         is_party_member, score, sign_all, sign_continue)
+       VALUES (@tenant, @username, @hash, @salt, @title, @telephone, @party, @score, @signAll, @signContinue)`,
+    );
+    for (const account of SEED_ACCOUNTS) {
+      const { hash, salt } = hashPasswordSync(account.password);
+      addUser.run({
+        tenant: account.tenant,
+        username: account.username,
+        hash,
+        salt,
+        title: account.title,
+        telephone: account.telephone,
+        party: account.partyMember ? 1 : 0,
+        score: account.score,
+        signAll: account.signAll,
+        signContinue: account.signContinue,
+      });
+    }
+  },
+};
+
+export const PARTS: readonly DataPart[] = [accountPart];
+
+/** Creates missing tables and runs the seed of every part not seeded yet, all in one transaction. */
+export function prepareDatabase(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const seeded = db.prepare('SELECT 1 FROM meta WHERE key = ?');
+  const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const part of PARTS) {
+      db.exec(part.schema);
+      const key = `seeded:${part.name}`;
+      if (part.seed && !seeded.get(key)) {
+        part.seed(db);
+        mark.run(key, new Date().toISOString());
+      }
+    }
+  })();
+}
+
+/**
+ * Opens (and when new, creates and seeds) the database. `file` is a path or ":memory:".
+ * With `reset`, an existing file is deleted first, so it is created and seeded afresh.
+ */
+export function openDatabase(file = ':memory:', options: { reset?: boolean } = {}): Database {
+  const inMemory = file === ':memory:' || file === '';
+  if (!inMemory) {
+    if (options.reset) {
+      for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
+    }
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  }
+  const db = new BetterSqlite3(inMemory ? ':memory:' : file);
+  if (!inMemory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  prepareDatabase(db);
+  return db;
+}

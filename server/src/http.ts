@@ -1,0 +1,70 @@
+// Error replies and request-reading helpers shared by every route file.
+//
+// A route refuses a request by throwing an ApiError; the error handler in app.ts sends its
+// status and body unchanged. Bodies follow the app's reply shapes: the common envelope
+// ({success: 0, err}) for ordinary refusals, {status, err} for the session signals 401 and 409.
+import type { FastifyRequest } from 'fastify';
+
+export type JsonObject = Record<string, unknown>;
+
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly body: JsonObject;
+
+  constructor(statusCode: number, body: JsonObject) {
+    super(typeof body.err === 'string' ? body.err : `HTTP ${statusCode}`);
+    this.name = 'ApiError';
+    this.statusCode = statusCode;
+    this.body = body;
+  }
+}
+
+/** A refusal in the common envelope: {success: 0, err}. */
+export function fail(statusCode: number, err: string): ApiError {
+  return new ApiError(statusCode, { success: 0, err });
+}
+
+export const badRequest = (err: string): ApiError => fail(400, err);
+export const forbidden = (err = '无权操作其他用户的数据'): ApiError => fail(403, err);
+export const notFound = (err = '接口不存在'): ApiError => fail(404, err);
+
+/** Session signal 401: no valid token for this organisation. */
+export function unauthorized(err = '请先登录'): ApiError {
+  return new ApiError(401, { status: 401, err });
+}
+
+/** Session signal 409: the token was superseded by a later login. */
+export function superseded(): ApiError {
+  return new ApiError(409, { status: 409, err: '账号已在其他设备上登录' });
+}
+
+/** The request body as a JSON object, or a 400 refusal. */
+export function objectBody(request: FastifyRequest): JsonObject {
+  const body = request.body;
+  if (body === undefined || body === null) throw badRequest('缺少请求内容');
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求内容必须是 JSON 对象');
+  return body as JsonObject;
+}
+
+/** A required text field of a body; numbers, lists and the like are refused. */
+export function textField(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) throw badRequest(`缺少字段 ${key}`);
+  if (typeof value !== 'string') throw badRequest(`字段 ${key} 必须是文本`);
+  return value;
+}
+
+/** One query parameter as text: undefined when absent, 400 when given more than once. */
+export function queryText(request: FastifyRequest, key: string): string | undefined {
+  const query = request.query as JsonObject | undefined;
+  const value = query?.[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw badRequest(`参数 ${key} 只能出现一次`);
+  return value;
+}
+
+/** The first value of a header, or undefined. */
+export function headerText(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
