@@ -4,7 +4,16 @@ import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.expo/', 'data/', 'test-results/', 'playwright-report/', 'e2e/artifacts/', 'www/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'e2e/artifacts/',
+      'www/',
+    ],
   },
   ...tseslint.configs.recommended,
   {
@@ -18,7 +27,10 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.cjs', 'jest.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
-    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable', require: 'readonly', __dirname: 'readonly', process: 'readonly' } },
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { module: 'writable', require: 'readonly', __dirname: 'readonly', process: 'readonly' },
+    },
   },
   {
     files: ['test/**', '**/__tests__/**'],

@@ -17,7 +17,11 @@ function listFiles(folder) {
 function resolveImport(from, specifier) {
   if (!specifier.startsWith('.')) return undefined;
   const base = resolve(dirname(from), specifier);
-  for (const candidate of [base, ...extensions.map((ext) => base + ext), ...extensions.map((ext) => join(base, 'index' + ext))]) {
+  for (const candidate of [
+    base,
+    ...extensions.map((ext) => base + ext),
+    ...extensions.map((ext) => join(base, 'index' + ext)),
+  ]) {
     if (existsSync(candidate) && statSync(candidate).isFile() && candidate.startsWith(top)) return candidate;
   }
   return undefined;
@@ -53,7 +57,8 @@ function visit(file, path) {
 for (const file of graph.keys()) if (!state.has(file)) visit(file, [file]);
 
 if (cycles.length > 0) {
-  for (const cycle of cycles) console.error('import cycle: ' + cycle.map((file) => relative(top, file)).join(' -> '));
+  for (const cycle of cycles)
+    console.error('import cycle: ' + cycle.map((file) => relative(top, file)).join(' -> '));
   process.exit(1);
 }
 console.log(`no import cycles among ${graph.size} modules`);

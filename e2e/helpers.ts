@@ -1,0 +1,30 @@
+import { expect, type Page } from '@playwright/test';
+
+export const allTabs = ['首页', '信息公开', '党建园地', '便民服务', '移动办公', '我的'];
+
+/** Keeps a screenshot of the page for people to look at. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+export async function openLoginForm(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+}
+
+export async function fillLogin(page: Page, organisation: string, username: string, password: string) {
+  await page.getByTestId('login-organisation').fill(organisation);
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+}
+
+/** The labels of the portal's bottom tabs, left to right. */
+export async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = page.locator('[data-testid^="tab-"]');
+  await expect(tabs.first()).toBeVisible();
+  return (await tabs.allInnerTexts()).map((text) => text.trim());
+}
+
+export async function expectAlert(page: Page, text: string): Promise<void> {
+  await expect(page.getByTestId('alert')).toContainText(text);
+}

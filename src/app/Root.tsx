@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform/alert';
+import { lockPortrait } from '../platform/orientation';
+import { AppProvider } from './AppContext';
+import { createAppObjects } from './appObjects';
+import { Navigation } from './Navigation';
+import { storeWebRoot } from './webRoot';
+
+/** The root the host starts, with the location of the web folder. */
+export function Root({ WebRoot }: { WebRoot?: string }) {
+  // Created once per app run, before the first screen is drawn.
+  const [objects] = useState(() => {
+    lockPortrait();
+    storeWebRoot(WebRoot);
+    return createAppObjects();
+  });
+  return (
+    <SafeAreaProvider>
+      <AppProvider value={objects}>
+        <View style={styles.root}>
+          <Navigation />
+          <AlertHost />
+        </View>
+      </AppProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

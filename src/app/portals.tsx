@@ -1,0 +1,117 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import { Placeholder } from '../ui/Placeholder';
+import { colors } from '../ui/colors';
+import bangong from '../../img/icons/bangong.png';
+import bangongSelected from '../../img/icons/bangong_h.png';
+import courses from '../../img/icons/courses.png';
+import coursesSelected from '../../img/icons/courses_h.png';
+import home from '../../img/icons/home.png';
+import homeSelected from '../../img/icons/home_h.png';
+import infor from '../../img/icons/infor.png';
+import inforSelected from '../../img/icons/infor_h.png';
+import service from '../../img/icons/service.png';
+import serviceSelected from '../../img/icons/service_h.png';
+import users from '../../img/icons/users.png';
+import usersSelected from '../../img/icons/users_h.png';
+import type { PortalName, PortalTabParamList, TabName } from './routes';
+
+interface TabDefinition {
+  label: string;
+  icon: number;
+  iconSelected: number;
+  screen: ComponentType;
+}
+
+function placeholderTab(name: TabName): ComponentType {
+  const Tab = () => <Placeholder name={name} />;
+  Tab.displayName = name;
+  return Tab;
+}
+
+// One screen object per tab key, shared by every portal that lists the tab.
+const tabs: Record<TabName, TabDefinition> = {
+  MainTab: { label: '首页', icon: home, iconSelected: homeSelected, screen: placeholderTab('MainTab') },
+  InforTab: {
+    label: '信息公开',
+    icon: infor,
+    iconSelected: inforSelected,
+    screen: placeholderTab('InforTab'),
+  },
+  CoursesTab: {
+    label: '党建园地',
+    icon: courses,
+    iconSelected: coursesSelected,
+    screen: placeholderTab('CoursesTab'),
+  },
+  ServiceTab: {
+    label: '便民服务',
+    icon: service,
+    iconSelected: serviceSelected,
+    screen: placeholderTab('ServiceTab'),
+  },
+  BangongTab: {
+    label: '移动办公',
+    icon: bangong,
+    iconSelected: bangongSelected,
+    screen: placeholderTab('BangongTab'),
+  },
+  UsersTab: { label: '我的', icon: users, iconSelected: usersSelected, screen: placeholderTab('UsersTab') },
+};
+
+export const portalTabs: Record<PortalName, TabName[]> = {
+  portalyanshi: ['MainTab', 'InforTab', 'CoursesTab', 'ServiceTab', 'BangongTab', 'UsersTab'],
+  portalall: ['MainTab', 'InforTab', 'CoursesTab', 'ServiceTab', 'UsersTab'],
+  portal: ['MainTab', 'InforTab', 'ServiceTab', 'UsersTab'],
+};
+
+const Tab = createBottomTabNavigator<PortalTabParamList>();
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: colors.brand,
+  tabBarInactiveTintColor: colors.tabInactive,
+  tabBarStyle: { backgroundColor: colors.white, height: 49 },
+  tabBarItemStyle: { paddingVertical: 3 },
+  tabBarLabelStyle: { fontSize: 11 },
+  tabBarLabelPosition: 'below-icon',
+  tabBarIconStyle: { width: 25, height: 25 },
+};
+
+function tabOptions(key: TabName): BottomTabNavigationOptions {
+  const { label, icon, iconSelected } = tabs[key];
+  return {
+    tabBarLabel: label,
+    tabBarButtonTestID: `tab-${key}`,
+    tabBarIcon: ({ focused }) => (
+      <Image source={focused ? iconSelected : icon} style={styles.icon} resizeMode="contain" />
+    ),
+  };
+}
+
+function makePortal(name: PortalName): ComponentType {
+  function Portal() {
+    // The back key never switches tabs: it leaves the portal's own history alone.
+    return (
+      <Tab.Navigator backBehavior="none" screenOptions={screenOptions}>
+        {portalTabs[name].map((key) => (
+          <Tab.Screen key={key} name={key} component={tabs[key].screen} options={tabOptions(key)} />
+        ))}
+      </Tab.Navigator>
+    );
+  }
+  Portal.displayName = name;
+  return Portal;
+}
+
+export const portals: Record<PortalName, ComponentType> = {
+  portalyanshi: makePortal('portalyanshi'),
+  portalall: makePortal('portalall'),
+  portal: makePortal('portal'),
+};
+
+const styles = StyleSheet.create({
+  icon: { width: 25, height: 25 },
+});

@@ -1,0 +1,92 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { NewsRecord } from '../news/records';
+
+/** Parameters of the news viewers; `type` is carried along but not read. */
+export interface NewsViewerParams {
+  type?: string;
+  data: NewsRecord;
+}
+
+/** Opens a course tab set: `title` heads the screen, `groupId` is the course group listed. */
+export interface CourseTabsParams {
+  title: string;
+  groupId: string;
+}
+
+/** Records handed between the study screens travel whole; their fields are read where they land. */
+export type LooseRecord = Record<string, unknown>;
+
+/** Every route of the stack with its parameters. */
+export type RootStackParamList = {
+  Login: undefined;
+  portalyanshi: undefined;
+  portalall: undefined;
+  portal: undefined;
+  CourseList: CourseTabsParams;
+  MyObligatory: CourseTabsParams;
+  CourseDetail: { data: LooseRecord };
+  CourseDetailA: { data: LooseRecord; type: string };
+  PPTView: { data: LooseRecord; materials?: LooseRecord[]; status?: LooseRecord };
+  WebView: { data: LooseRecord; materials?: LooseRecord[]; status?: LooseRecord };
+  Pubnote: { courseId: string; callback?: () => void };
+  SearchLessons: undefined;
+  CourseMore: undefined;
+  News: { title: string; topic: string };
+  Newslist: { title: string; topic: string };
+  VideoPlay: NewsViewerParams;
+  PPTNews: NewsViewerParams;
+  WebNews: NewsViewerParams;
+  SearchNews: undefined;
+  Signin: undefined;
+  Rule: undefined;
+  Scorelist: undefined;
+  Rank: { name: string };
+  GoodsList: undefined;
+  GoodDetail: { name: string; goodId: string | number; callback?: () => void };
+  ChangeResults: LooseRecord;
+  OrderList: undefined;
+  GiftOrderList: undefined;
+  FeedBackList: undefined;
+  FeedBack: { callback?: () => void } | undefined;
+  FeedBackDetail: { data: LooseRecord };
+  PhoneList: undefined;
+  ServiceViews: { link: string; title?: string };
+  Bangongimg: { imgs: string };
+  ModifyPersonalInfo: undefined;
+  ModifyPassword: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type PortalName = 'portalyanshi' | 'portalall' | 'portal';
+
+/** Tab keys of the portals. */
+export type PortalTabParamList = {
+  MainTab: undefined;
+  InforTab: undefined;
+  CoursesTab: undefined;
+  ServiceTab: undefined;
+  BangongTab: undefined;
+  UsersTab: undefined;
+};
+
+export type TabName = keyof PortalTabParamList;
+
+/** Tab keys of the two course tab sets. */
+export type CourseTabParamList = {
+  All: undefined;
+  Obligatory: undefined;
+  Obligatoryold: undefined;
+  Obligatorynew: undefined;
+};
+
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

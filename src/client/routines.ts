@@ -1,0 +1,243 @@
+import { loginKeys } from '../account/loginStore';
+import { resetToRoute, type StackHandle } from '../app/resetToRoute';
+import type { alert as showAlert } from '../platform/alert';
+import type { HttpResponse, HttpTransport } from '../platform/http';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { log as writeLog } from '../platform/log';
+import { describeFailure } from './describeFailure';
+import { sessionSignal } from './replies';
+
+/** The parts of the session that every request reads when it is sent. */
+export interface RequestSession {
+  tenant: string;
+  token: string | undefined;
+  navigation: StackHandle | undefined;
+}
+
+export interface RoutineOptions {
+  baseUrl: string;
+  transport: HttpTransport;
+  store: KeyValueStore;
+  secureStore: KeyValueStore;
+  alert: typeof showAlert;
+  log: typeof writeLog;
+}
+
+export type FailureCallback = (failure: unknown) => void;
+
+/**
+ * The three ways a request goes out. Each resolves once its callbacks have run and never rejects:
+ * every failure, also one thrown by a callback, ends in the failure callback. `body` undefined sends
+ * no body.
+ */
+export interface RequestRoutines {
+  requestJson<Reply>(
+    path: string,
+    method: string,
+    body: unknown,
+    onSuccess: (reply: Reply) => void,
+    onFailure: FailureCallback,
+  ): Promise<void>;
+  requestStatus(
+    path: string,
+    method: string,
+    body: unknown,
+    onSuccess: (status: number) => void,
+    onFailure: FailureCallback,
+  ): Promise<void>;
+  requestForm<Reply>(
+    path: string,
+    method: string,
+    body: unknown,
+    timeoutMs: number | undefined,
+    onSuccess: (reply: Reply) => void,
+    onFailure: FailureCallback,
+  ): Promise<void>;
+}
+
+export const signedInElsewhereTitle = '账号已在其他设备上登录,请重新登录！';
+
+/** What `requestForm` hands on for a 404. */
+export const notFoundFailure = { msg: '请求未找到' } as const;
+
+/** The failure of a reply whose body is not JSON; the body itself stays out of it and of the log. */
+export function replyNotJson(cause: unknown): Error {
+  return Object.assign(new Error('the reply body is not JSON', { cause }), { name: 'ReplyNotJson' });
+}
+
+/** The failure `requestStatus` hands on for a status outside 200-299: no text, only the status. */
+export function statusFailure(status: number): Error & { status: number } {
+  return Object.assign(new Error(), { status });
+}
+
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (cause) {
+    throw replyNotJson(cause);
+  }
+}
+
+function encodeBody(body: unknown): string | undefined {
+  return body === undefined ? undefined : JSON.stringify(body);
+}
+
+export function createRequestRoutines(session: RequestSession, options: RoutineOptions): RequestRoutines {
+  const { baseUrl, transport, store, secureStore, alert, log } = options;
+
+  function fail(onFailure: FailureCallback, failure: unknown): void {
+    try {
+      onFailure(failure);
+    } catch (error) {
+      log('a failure callback threw:', describeFailure(error));
+    }
+  }
+
+  function deliver<Value>(onSuccess: (value: Value) => void, value: Value, onFailure: FailureCallback): void {
+    try {
+      onSuccess(value);
+    } catch (error) {
+      fail(onFailure, error);
+    }
+  }
+
+  function attempt(step: string, action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      log(`${step} failed:`, describeFailure(error));
+    }
+  }
+
+  function forget(target: KeyValueStore, key: string): void {
+    attempt(`removing ${key}`, () => {
+      target
+        .removeItem(key)
+        .catch((error: unknown) => log(`removing ${key} failed:`, describeFailure(error)));
+    });
+  }
+
+  // The server took this session's token away because the account signed in on another device.
+  // The alert is not waited for; the removals are issued before the reset so that the login screen,
+  // which reads the store once it is shown, no longer finds the remembered password.
+  function signedInElsewhere(): void {
+    attempt('the signed-in-elsewhere alert', () => alert(signedInElsewhereTitle));
+    forget(store, loginKeys.rememberPassword);
+    forget(secureStore, loginKeys.password);
+    const { navigation } = session;
+    if (navigation === undefined) {
+      log('signed in elsewhere: no screen stack to return to Login');
+      return;
+    }
+    attempt('returning to Login', () => resetToRoute(navigation, 'Login'));
+  }
+
+  function send(
+    path: string,
+    method: string,
+    body: unknown,
+    headers: Record<string, string>,
+    timeoutMs?: number,
+  ): Promise<HttpResponse> {
+    return transport({ url: baseUrl + path, method, headers, body: encodeBody(body), timeoutMs });
+  }
+
+  async function requestJson<Reply>(
+    path: string,
+    method: string,
+    body: unknown,
+    onSuccess: (reply: Reply) => void,
+    onFailure: FailureCallback,
+  ): Promise<void> {
+    let reply: unknown;
+    try {
+      const response = await send(path, method, body, {
+        'x-auth-token': session.token ?? '',
+        'Content-Type': 'application/json',
+        'tenant-id': session.tenant,
+      });
+      // The HTTP status is not looked at: error envelopes come with any status.
+      reply = parseJson(response.text);
+    } catch (error) {
+      fail(onFailure, error);
+      return;
+    }
+    const signal = sessionSignal(reply);
+    if (signal === 401) return;
+    if (signal === 409) {
+      signedInElsewhere();
+      return;
+    }
+    deliver(onSuccess, reply as Reply, onFailure);
+  }
+
+  async function requestStatus(
+    path: string,
+    method: string,
+    body: unknown,
+    onSuccess: (status: number) => void,
+    onFailure: FailureCallback,
+  ): Promise<void> {
+    let status: number;
+    try {
+      const response = await send(path, method, body, {
+        'x-auth-token': session.token ?? '',
+        'Content-Type': 'application/json',
+        tenant: session.tenant,
+      });
+      status = response.status;
+    } catch (error) {
+      fail(onFailure, error);
+      return;
+    }
+    if (isSuccessStatus(status)) deliver(onSuccess, status, onFailure);
+    else fail(onFailure, statusFailure(status));
+  }
+
+  async function requestForm<Reply>(
+    path: string,
+    method: string,
+    body: unknown,
+    timeoutMs: number | undefined,
+    onSuccess: (reply: Reply) => void,
+    onFailure: FailureCallback,
+  ): Promise<void> {
+    let outcome: { reply: unknown } | { failure: unknown };
+    try {
+      const response = await send(
+        path,
+        method,
+        body,
+        {
+          Accept: 'application/json',
+          'Content-Type': 'application/x-www-form-urlencoded',
+          tenant: session.tenant,
+        },
+        timeoutMs,
+      );
+      outcome = settleForm(response);
+    } catch (error) {
+      outcome = { failure: error };
+    }
+    if ('reply' in outcome) deliver(onSuccess, outcome.reply as Reply, onFailure);
+    else fail(onFailure, outcome.failure);
+  }
+
+  return { requestJson, requestStatus, requestForm };
+}
+
+// A 401 to the login is the server's refusal, whose reply the caller reads like any other.
+function settleForm(response: HttpResponse): { reply: unknown } | { failure: unknown } {
+  const { status } = response;
+  if (isSuccessStatus(status) || status === 401) return { reply: parseJson(response.text) };
+  if (status === 400) {
+    const isJson = response.contentType.includes('application/json');
+    return { failure: isJson ? parseJson(response.text) : response.text };
+  }
+  if (status === 404) return { failure: { ...notFoundFailure } };
+  return { failure: response };
+}

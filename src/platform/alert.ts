@@ -1,0 +1,17 @@
+import { Alert } from 'react-native';
+
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+/** Shows a modal message. With no buttons the platform's single acknowledging button is shown. */
+export function alert(title: string, message?: string, buttons?: AlertButton[]): void {
+  Alert.alert(title, message, buttons);
+}
+
+/** Phones draw alerts natively; only the browser needs a host in the tree. */
+export function AlertHost(): null {
+  return null;
+}

@@ -1,0 +1,14 @@
+import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
+
+import type { RootStackParamList } from '../app/routes';
+
+/**
+ * Ties the stack to the browser's history so that its back button pops a screen like a phone's back
+ * key. The address names only the focused route (parameters are whole records and stay in memory);
+ * an address is never turned back into screens, so a reload always starts afresh at the login.
+ */
+export const stackLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => `/${findFocusedRoute(state)?.name ?? ''}`,
+};

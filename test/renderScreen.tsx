@@ -1,0 +1,57 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AppProvider, type AppObjects } from '../src/app/AppContext';
+import { createClient } from '../src/client/clienttest';
+import { createFun } from '../src/news/fun';
+import { alert } from '../src/platform/alert';
+import type { HttpRequest, HttpResponse } from '../src/platform/http';
+import { secureStore } from '../src/platform/secureStore';
+import { store } from '../src/platform/store';
+
+export const testWebRoot = 'https://web.test/';
+
+/** Answers a request, or throws to stand for a transport failure. */
+export type Answer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+export function jsonReply(body: unknown, status = 200): HttpResponse {
+  return { status, contentType: 'application/json', text: JSON.stringify(body) };
+}
+
+/** A navigation handle that records what the screen asked of it. */
+export function fakeNavigation() {
+  return { dispatch: jest.fn(), navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
+}
+
+/** The route name the last stack reset went to, if any. */
+export function resetTarget(navigation: ReturnType<typeof fakeNavigation>): string | undefined {
+  const resets = navigation.dispatch.mock.calls
+    .map(([action]) => action)
+    .filter((action) => action.type === 'RESET');
+  return resets.at(-1)?.payload.routes[0].name;
+}
+
+/**
+ * Renders a screen inside the app's objects: a real client over a fake transport, the real content
+ * tests and the mocked stores of the test setup.
+ */
+export async function renderScreen(element: (objects: AppObjects) => ReactElement, answer: Answer) {
+  const requests: HttpRequest[] = [];
+  const transport = jest.fn(async (request: HttpRequest) => {
+    requests.push(request);
+    return answer(request);
+  });
+  const log = jest.fn();
+  const clienttest = createClient({
+    baseUrl: 'https://server.test/api',
+    transport,
+    store,
+    secureStore,
+    alert,
+    log,
+    webRoot: () => testWebRoot,
+  });
+  const objects: AppObjects = { clienttest, fun: createFun(), webRoot: () => testWebRoot };
+  const screen = await render(<AppProvider value={objects}>{element(objects)}</AppProvider>);
+  return { screen, clienttest, requests, log };
+}
