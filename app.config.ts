@@ -18,7 +18,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'cn.heling.community' },
   android: { package: 'cn.heling.community' },
-  web: { bundler: 'metro', output: 'single', name: '禾岭社区', lang: 'zh-CN' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: '禾岭社区',
+    lang: 'zh-CN',
+    favicon: './img/login/logo.png',
+  },
   extra: settings,
 };
 

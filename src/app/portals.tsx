@@ -1,6 +1,7 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Placeholder } from '../ui/Placeholder';
 import { colors } from '../ui/colors';
@@ -69,35 +70,55 @@ export const portalTabs: Record<PortalName, TabName[]> = {
 
 const Tab = createBottomTabNavigator<PortalTabParamList>();
 
-const screenOptions: BottomTabNavigationOptions = {
-  headerShown: false,
-  tabBarActiveTintColor: colors.brand,
-  tabBarInactiveTintColor: colors.tabInactive,
-  tabBarStyle: { backgroundColor: colors.white, height: 49 },
-  tabBarItemStyle: { paddingVertical: 3 },
-  tabBarLabelStyle: { fontSize: 11 },
-  tabBarLabelPosition: 'below-icon',
-  tabBarIconStyle: { width: 25, height: 25 },
-};
-
-function tabOptions(key: TabName): BottomTabNavigationOptions {
-  const { label, icon, iconSelected } = tabs[key];
-  return {
-    tabBarLabel: label,
-    tabBarButtonTestID: `tab-${key}`,
-    tabBarIcon: ({ focused }) => (
-      <Image source={focused ? iconSelected : icon} style={styles.icon} resizeMode="contain" />
-    ),
-  };
+/** The portals' bottom bar: 49 high on white, each tab its icon above its label, no selection bar. */
+function PortalTabBar({ state, navigation }: BottomTabBarProps) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { height: 49 + bottom, paddingBottom: bottom }]}>
+      {state.routes.map((route, index) => {
+        const key = route.name as TabName;
+        const focused = state.index === index;
+        const { label, icon, iconSelected } = tabs[key];
+        const press = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            testID={`tab-${key}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: focused }}
+            onPress={press}
+            style={styles.tab}
+          >
+            <Image source={focused ? iconSelected : icon} style={styles.icon} resizeMode="contain" />
+            <Text style={[styles.label, { color: focused ? colors.brand : colors.tabInactive }]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
 }
 
 function makePortal(name: PortalName): ComponentType {
   function Portal() {
     // The back key never switches tabs: it leaves the portal's own history alone.
     return (
-      <Tab.Navigator backBehavior="none" screenOptions={screenOptions}>
+      <Tab.Navigator
+        backBehavior="none"
+        screenOptions={{ headerShown: false }}
+        tabBar={(props) => <PortalTabBar {...props} />}
+      >
         {portalTabs[name].map((key) => (
-          <Tab.Screen key={key} name={key} component={tabs[key].screen} options={tabOptions(key)} />
+          <Tab.Screen
+            key={key}
+            name={key}
+            component={tabs[key].screen}
+            options={{ title: tabs[key].label }}
+          />
         ))}
       </Tab.Navigator>
     );
@@ -113,5 +134,13 @@ export const portals: Record<PortalName, ComponentType> = {
 };
 
 const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#dddddd',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 25, height: 25 },
+  label: { fontSize: 11, lineHeight: 14, marginTop: 2 },
 });

@@ -1,5 +1,5 @@
-// Fails when the modules under the given folder import each other in a cycle. Type-only imports
-// vanish at build time and are left out.
+// Fails when the modules under the given folder import each other in a cycle, or when a platform
+// file has no plain twin of the same extension. Type-only imports vanish at build time and are left out.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -56,9 +56,18 @@ function visit(file, path) {
 }
 for (const file of graph.keys()) if (!state.has(file)) visit(file, [file]);
 
+// Metro tries each extension in turn, the platform file first: beside `x.web.tsx` a plain `x.ts`
+// would win over it in the browser build. A platform pair must share its extension.
+const mismatched = [...graph.keys()].filter((file) => {
+  const match = /^(.*)\.web\.(tsx?)$/.exec(file);
+  return match && !existsSync(`${match[1]}.${match[2]}`);
+});
+for (const file of mismatched)
+  console.error(`platform pair without a plain file of the same extension: ${relative(top, file)}`);
+
 if (cycles.length > 0) {
   for (const cycle of cycles)
     console.error('import cycle: ' + cycle.map((file) => relative(top, file)).join(' -> '));
-  process.exit(1);
 }
+if (cycles.length > 0 || mismatched.length > 0) process.exit(1);
 console.log(`no import cycles among ${graph.size} modules`);
