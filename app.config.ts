@@ -7,6 +7,8 @@ const settings = {
   serverBase: process.env.HELING_SERVER_BASE ?? '',
   // Empty: a browser build uses the page's own origin + "/www/".
   webFolder: process.env.HELING_WEB_FOLDER ?? '',
+  // The video-on-demand service; empty: the page's own origin + "/vod" (phones: the local server).
+  vodBase: process.env.HELING_VOD_BASE ?? '',
 };
 
 const config: ExpoConfig = {

@@ -1,0 +1,32 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
+
+interface ServerPictureProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  resizeMode?: ImageResizeMode;
+  testID?: string;
+}
+
+/**
+ * A picture loaded by address. It asks for a cached copy first (the phone's picture cache, the
+ * browser's HTTP cache) and keeps a grey place until it has loaded, or when it does not load.
+ */
+export function ServerPicture({ uri, style, resizeMode = 'cover', testID }: ServerPictureProps) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <View style={[styles.place, style, loaded && styles.loaded]} testID={testID}>
+      <Image
+        source={{ uri, cache: 'force-cache' }}
+        style={StyleSheet.absoluteFill}
+        resizeMode={resizeMode}
+        onLoad={() => setLoaded(true)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { backgroundColor: '#e6e6e6', overflow: 'hidden' },
+  loaded: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,17 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from './colors';
+
+/** A screen-filling large activity indicator, on white or on black. */
+export function Busy({ dark = false }: { dark?: boolean }) {
+  return (
+    <View style={[styles.page, dark && styles.dark]} testID="busy">
+      <ActivityIndicator size="large" color={dark ? colors.white : colors.brand} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  dark: { backgroundColor: '#000000' },
+});
