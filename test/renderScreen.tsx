@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { AppProvider, type AppObjects } from '../src/app/AppContext';
 import { createClient } from '../src/client/clienttest';
@@ -10,17 +10,21 @@ import { secureStore } from '../src/platform/secureStore';
 import { store } from '../src/platform/store';
 
 export const testWebRoot = 'https://web.test/';
+export const testBaseUrl = 'https://server.test/api';
 
 /** Answers a request, or throws to stand for a transport failure. */
 export type Answer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
-export function jsonReply(body: unknown, status = 200): HttpResponse {
-  return { status, contentType: 'application/json', text: JSON.stringify(body) };
-}
-
 /** A navigation handle that records what the screen asked of it. */
 export function fakeNavigation() {
-  return { dispatch: jest.fn(), navigate: jest.fn(), push: jest.fn(), goBack: jest.fn() };
+  return {
+    dispatch: jest.fn(),
+    navigate: jest.fn(),
+    push: jest.fn(),
+    goBack: jest.fn(),
+    setOptions: jest.fn(),
+    addListener: jest.fn(() => () => undefined),
+  };
 }
 
 /** The route name the last stack reset went to, if any. */
@@ -32,10 +36,10 @@ export function resetTarget(navigation: ReturnType<typeof fakeNavigation>): stri
 }
 
 /**
- * Renders a screen inside the app's objects: a real client over a fake transport, the real content
- * tests and the mocked stores of the test setup.
+ * The app's objects for a test: a real client over a fake transport, the real content tests and the
+ * mocked stores of the test setup. `wrapper` provides them to a rendered tree or hook.
  */
-export async function renderScreen(element: (objects: AppObjects) => ReactElement, answer: Answer) {
+export function createTestApp(answer: Answer) {
   const requests: HttpRequest[] = [];
   const transport = jest.fn(async (request: HttpRequest) => {
     requests.push(request);
@@ -43,7 +47,7 @@ export async function renderScreen(element: (objects: AppObjects) => ReactElemen
   });
   const log = jest.fn();
   const clienttest = createClient({
-    baseUrl: 'https://server.test/api',
+    baseUrl: testBaseUrl,
     transport,
     store,
     secureStore,
@@ -52,6 +56,15 @@ export async function renderScreen(element: (objects: AppObjects) => ReactElemen
     webRoot: () => testWebRoot,
   });
   const objects: AppObjects = { clienttest, fun: createFun(), webRoot: () => testWebRoot };
-  const screen = await render(<AppProvider value={objects}>{element(objects)}</AppProvider>);
-  return { screen, clienttest, requests, log };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProvider value={objects}>{children}</AppProvider>
+  );
+  return { objects, clienttest, requests, log, wrapper };
+}
+
+/** Renders a screen inside the app's objects (see createTestApp). */
+export async function renderScreen(element: (objects: AppObjects) => ReactElement, answer: Answer) {
+  const app = createTestApp(answer);
+  const screen = await render(element(app.objects), { wrapper: app.wrapper });
+  return { screen, ...app };
 }

@@ -7,13 +7,8 @@ import type { ScreenProps } from '../../app/routes';
 import type { HttpRequest } from '../../platform/http';
 import { secureStore } from '../../platform/secureStore';
 import { store } from '../../platform/store';
-import {
-  fakeNavigation,
-  jsonReply,
-  renderScreen,
-  resetTarget,
-  type Answer,
-} from '../../../test/renderScreen';
+import { jsonResponse } from '../../../test/fakes';
+import { fakeNavigation, renderScreen, resetTarget, type Answer } from '../../../test/renderScreen';
 import { Login } from '../Login';
 
 const now = 1_800_000_000_000;
@@ -24,7 +19,7 @@ const resident = { ...member, IsPartyMember: 0 };
 
 function answerLogin(body: unknown): Answer {
   return (request: HttpRequest) =>
-    request.url.includes('/app/login') ? jsonReply(body) : jsonReply({ title: '', username: 'x' });
+    request.url.includes('/app/login') ? jsonResponse(body) : jsonResponse({ title: '', username: 'x' });
 }
 
 const noNetwork: Answer = () => {
@@ -304,7 +299,7 @@ describe('manual login', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const { requests, navigation } = await renderLogin(async () => {
       await held;
-      return jsonReply(resident);
+      return jsonResponse(resident);
     });
     await typeLogin('tessaly', 'jumin', 'pw');
     await fireEvent.press(screen.getByTestId('login-submit'));

@@ -1,0 +1,228 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { store } from '../../platform/store';
+import { jsonResponse, settle } from '../../../test/fakes';
+import { createTestApp } from '../../../test/renderScreen';
+import type { NewsRecord } from '../records';
+import { homeKeys, useHomeFeed } from '../useHomeFeed';
+
+function news(id: number, topic: string, extra: Partial<NewsRecord> = {}): NewsRecord {
+  return {
+    id,
+    topic,
+    typeId: '2',
+    title: `${topic} ${id}`,
+    publisher: '社区居委会',
+    previewUrl: `files/news/${id}.png`,
+    createTime: '2026-10-01 08:00:00',
+    modifyTime: '2026-10-02 09:30:00',
+    ...extra,
+  };
+}
+
+const titles = (records: NewsRecord[]) => records.map((record) => record.title);
+const recommendPage = (first: number, count = 10) =>
+  Array.from({ length: count }, (_, index) => news(first + index, 'recommend'));
+
+/** Requests wait until the test lets their reply through, in the order it chooses. */
+function heldServer() {
+  const held: { request: HttpRequest; release: (response: HttpResponse) => void }[] = [];
+  const answer = (request: HttpRequest) =>
+    new Promise<HttpResponse>((resolve) => held.push({ request, release: resolve }));
+  function find(matches: (request: HttpRequest) => boolean) {
+    const index = held.findIndex(({ request }) => matches(request));
+    if (index < 0) throw new Error('no such request is waiting');
+    return held.splice(index, 1)[0];
+  }
+  return {
+    answer,
+    pending: () => held.map(({ request }) => request),
+    /** Lets the reply of the topic list request through. */
+    list: async (body: unknown) => {
+      const { release } = find((request) => request.method === 'GET');
+      await act(async () => release(jsonResponse(body)));
+    },
+    /** Lets the reply of a page request through (the oldest one of that page number). */
+    page: async (pageNo: number, body: unknown) => {
+      const { release } = find(
+        (request) => request.method === 'POST' && JSON.parse(request.body ?? '{}').pageNo === pageNo,
+      );
+      await act(async () => release(jsonResponse(body)));
+    },
+  };
+}
+
+async function storedList(key: string): Promise<string[] | null> {
+  const text = await store.getItem(key);
+  return text === null ? null : titles(JSON.parse(text));
+}
+
+async function renderFeed(server: ReturnType<typeof heldServer>) {
+  const app = createTestApp(server.answer);
+  const hook = await renderHook(() => useHomeFeed(), { wrapper: app.wrapper });
+  return { ...hook, ...app };
+}
+
+const startupList = {
+  success: 1,
+  data: [
+    news(1, 'carousel'),
+    news(2, 'tips', { previewUrl: '', createTime: '' }),
+    news(3, 'recommend'),
+    news(4, 'notice'),
+  ],
+};
+const storedCarousel = [news(90, 'carousel')];
+const storedTips = [news(91, 'tips')];
+const storedRows = [news(92, 'recommend')];
+
+beforeEach(async () => {
+  await store.getItem('settled');
+  await AsyncStorage.clear();
+});
+
+describe('home feed start-up', () => {
+  it('shows the stored lists before any reply', async () => {
+    await store.setMany([
+      [homeKeys.carousel, JSON.stringify(storedCarousel)],
+      [homeKeys.tips, JSON.stringify(storedTips)],
+      [homeKeys.recommend, JSON.stringify(storedRows)],
+    ]);
+    const server = heldServer();
+    const { result } = await renderFeed(server);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(titles(result.current.carousel)).toEqual(['carousel 90']);
+    expect(titles(result.current.tips)).toEqual(['tips 91']);
+    expect(titles(result.current.rows)).toEqual(['recommend 92']);
+    expect(server.pending().map((request) => request.method)).toEqual(['GET', 'POST']);
+  });
+
+  // The store read, the topic list reply and the first page reply race; whatever the order, a
+  // reply is never overwritten by a stored list that arrives after it.
+  it.each([
+    ['store, list, page', ['store', 'list', 'page']],
+    ['list, store, page', ['list', 'store', 'page']],
+    ['page, list, store', ['page', 'list', 'store']],
+    ['list, page, store', ['list', 'page', 'store']],
+  ])('replies win over the store in the order %s', async (_name, order) => {
+    await store.setMany([
+      [homeKeys.carousel, JSON.stringify(storedCarousel)],
+      [homeKeys.tips, JSON.stringify(storedTips)],
+      [homeKeys.recommend, JSON.stringify(storedRows)],
+    ]);
+    let releaseStore: () => void = () => undefined;
+    const storeHeld = new Promise<void>((resolve) => (releaseStore = resolve));
+    // Hold the storage itself: the read is queued first, so the replies' writes wait behind it.
+    const multiGet = jest.mocked(AsyncStorage.multiGet);
+    const realMultiGet = multiGet.getMockImplementation()!;
+    multiGet.mockImplementationOnce(async (keys) => {
+      await storeHeld;
+      return realMultiGet(keys);
+    });
+    const server = heldServer();
+    const { result } = await renderFeed(server);
+    for (const step of order) {
+      if (step === 'store') await act(async () => releaseStore());
+      if (step === 'list') await server.list(startupList);
+      if (step === 'page') await server.page(1, { success: 1, data: recommendPage(10, 2) });
+    }
+    await act(() => settle());
+    expect(titles(result.current.carousel)).toEqual(['carousel 1']);
+    expect(titles(result.current.tips)).toEqual(['tips 2']);
+    expect(titles(result.current.rows)).toEqual(['recommend 10', 'recommend 11']);
+    // Both replies write the recommended list; the later write is what the next start shows.
+    const lastWriter =
+      order.indexOf('page') > order.indexOf('list') ? ['recommend 10', 'recommend 11'] : ['recommend 3'];
+    await waitFor(async () => expect(await storedList(homeKeys.recommend)).toEqual(lastWriter));
+    expect(await storedList(homeKeys.carousel)).toEqual(['carousel 1']);
+  });
+
+  it('an empty store and refusing server show empty lists and write nothing', async () => {
+    const server = heldServer();
+    const { result } = await renderFeed(server);
+    expect(result.current.loading).toBe(true);
+    await server.list({ success: 0, err: 'down' });
+    await server.page(1, { success: 0, err: 'down' });
+    expect(result.current).toMatchObject({ loading: false, carousel: [], tips: [], rows: [] });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty stored carousel', '[]', false],
+    ['a stored carousel that is not JSON', '{oops', true],
+    ['a stored value that is not a list', '{"a":1}', true],
+  ])('%s', async (_case, text, stillLoading) => {
+    await AsyncStorage.setItem(homeKeys.carousel, text);
+    const { result } = await renderFeed(heldServer());
+    await act(async () => undefined);
+    expect(result.current.loading).toBe(stillLoading);
+    expect(result.current.carousel).toEqual([]);
+  });
+});
+
+describe('home feed paging and refresh', () => {
+  async function startedFeed() {
+    const server = heldServer();
+    const feed = await renderFeed(server);
+    await server.list(startupList);
+    await server.page(1, { success: 1, data: recommendPage(100) });
+    return { server, ...feed };
+  }
+
+  it('appends each page and stores the whole list; a failed page changes nothing but moves on', async () => {
+    const { server, result } = await startedFeed();
+    await act(async () => result.current.nextPage());
+    await server.page(2, { success: 1, data: recommendPage(200) });
+    expect(result.current.rows).toHaveLength(20);
+
+    await act(async () => result.current.nextPage());
+    await server.page(3, { success: 0, err: 'busy' });
+    expect(result.current.rows).toHaveLength(20);
+
+    await act(async () => result.current.nextPage());
+    await server.page(4, { success: 1, data: recommendPage(400, 3) });
+    expect(titles(result.current.rows).slice(-3)).toEqual([
+      'recommend 400',
+      'recommend 401',
+      'recommend 402',
+    ]);
+    await waitFor(async () => expect(await storedList(homeKeys.recommend)).toHaveLength(23));
+  });
+
+  it('a page past the end appends nothing and the next end asks for the page after it', async () => {
+    const { server, result, requests } = await startedFeed();
+    await act(async () => result.current.nextPage());
+    await server.page(2, { success: 1, data: [] });
+    await act(async () => result.current.nextPage());
+    expect(result.current.rows).toHaveLength(10);
+    const pages = requests
+      .filter((request) => request.method === 'POST')
+      .map((r) => JSON.parse(r.body ?? ''));
+    expect(pages.map((body) => body.pageNo)).toEqual([1, 2, 3]);
+    expect(pages[2]).toEqual({ pageNo: 3, pageSize: 10, topic: 'recommend', title: '' });
+  });
+
+  it('refresh asks page 1 again, replaces the rows and leaves the stored carousel and tips alone', async () => {
+    const { server, result, requests } = await startedFeed();
+    await act(async () => result.current.nextPage());
+    await server.page(2, { success: 1, data: recommendPage(200) });
+
+    await act(async () => result.current.refresh());
+    expect(result.current.refreshing).toBe(true);
+    expect(requests.at(-2)?.url).toContain('topic=carousel%2Ctips');
+    await server.list({ success: 1, data: [news(7, 'carousel'), news(8, 'tips')] });
+    await server.page(1, { success: 1, data: recommendPage(500, 4) });
+    expect(result.current.refreshing).toBe(false);
+    expect(titles(result.current.carousel)).toEqual(['carousel 7']);
+    expect(result.current.rows).toHaveLength(4);
+    await waitFor(async () => expect(await storedList(homeKeys.recommend)).toHaveLength(4));
+    expect(await storedList(homeKeys.carousel)).toEqual(['carousel 1']);
+
+    // After a refresh the next end of the list asks for page 2 again.
+    await act(async () => result.current.nextPage());
+    const lastPage = requests.at(-1);
+    expect(JSON.parse(lastPage?.body ?? '').pageNo).toBe(2);
+  });
+});
