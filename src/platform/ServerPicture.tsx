@@ -15,8 +15,9 @@ interface ServerPictureProps {
 export function ServerPicture({ uri, style, resizeMode = 'cover', testID }: ServerPictureProps) {
   const [loaded, setLoaded] = useState(false);
   return (
-    <View style={[styles.place, style, loaded && styles.loaded]} testID={testID}>
+    <View style={[styles.place, style, loaded && styles.loaded]}>
       <Image
+        testID={testID}
         source={{ uri, cache: 'force-cache' }}
         style={StyleSheet.absoluteFill}
         resizeMode={resizeMode}

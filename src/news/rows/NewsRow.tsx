@@ -36,7 +36,7 @@ export const NewsRow = memo(function NewsRow({ record, rowSet, onOpen, width }: 
 
   if (layout === 'titleOnly') {
     return (
-      <Pressable onPress={open} style={styles.row} testID="news-row">
+      <Pressable onPress={open} style={styles.row} testID={`news-row-${layout}`}>
         <Text style={styles.plainTitle} numberOfLines={2}>
           {record.title}
         </Text>
@@ -47,7 +47,7 @@ export const NewsRow = memo(function NewsRow({ record, rowSet, onOpen, width }: 
   if (layout === 'threePictures') {
     const pictureWidth = width * 0.32;
     return (
-      <Pressable onPress={open} style={styles.row} testID="news-row">
+      <Pressable onPress={open} style={styles.row} testID={`news-row-${layout}`}>
         <Text style={styles.title} numberOfLines={2}>
           {record.title}
         </Text>
@@ -58,6 +58,7 @@ export const NewsRow = memo(function NewsRow({ record, rowSet, onOpen, width }: 
               uri={clienttest.httpurl(path)}
               style={{ width: pictureWidth, height: pictureHeight }}
               resizeMode="stretch"
+              testID="row-picture"
             />
           ))}
         </View>
@@ -67,7 +68,7 @@ export const NewsRow = memo(function NewsRow({ record, rowSet, onOpen, width }: 
   }
 
   return (
-    <Pressable onPress={open} style={[styles.row, styles.sideBySide]} testID="news-row">
+    <Pressable onPress={open} style={[styles.row, styles.sideBySide]} testID={`news-row-${layout}`}>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
           {record.title}
@@ -76,7 +77,11 @@ export const NewsRow = memo(function NewsRow({ record, rowSet, onOpen, width }: 
       </View>
       <View style={styles.previewBox}>
         <View style={{ height: pictureHeight }}>
-          <ServerPicture uri={clienttest.httpurl(record.previewUrl)} style={styles.preview} />
+          <ServerPicture
+            uri={clienttest.httpurl(record.previewUrl)}
+            style={styles.preview}
+            testID="row-picture"
+          />
           {layout === 'video' ? (
             <Image source={{ uri: `${webRoot()}web/img/icons/video.png` }} style={styles.playMark} />
           ) : null}
