@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainTab } from '../news/MainTab';
 import { Placeholder } from '../ui/Placeholder';
 import { colors } from '../ui/colors';
 import bangong from '../../img/icons/bangong.png';
@@ -34,7 +35,7 @@ function placeholderTab(name: TabName): ComponentType {
 
 // One screen object per tab key, shared by every portal that lists the tab.
 const tabs: Record<TabName, TabDefinition> = {
-  MainTab: { label: '首页', icon: home, iconSelected: homeSelected, screen: placeholderTab('MainTab') },
+  MainTab: { label: '首页', icon: home, iconSelected: homeSelected, screen: MainTab },
   InforTab: {
     label: '信息公开',
     icon: infor,

@@ -54,7 +54,7 @@ function heldServer() {
   };
 }
 
-async function storedList(key: string): Promise<string[] | null> {
+async function storedList(key: string): Promise<(string | undefined)[] | null> {
   const text = await store.getItem(key);
   return text === null ? null : titles(JSON.parse(text));
 }

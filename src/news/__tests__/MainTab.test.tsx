@@ -1,0 +1,91 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { store } from '../../platform/store';
+import { jsonResponse, settle } from '../../../test/fakes';
+import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
+import { MainTab } from '../MainTab';
+import type { NewsRecord } from '../records';
+
+const mockNavigation = fakeNavigation();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+
+function news(id: number, topic: string, typeId: string, title = `${topic} ${id}`): NewsRecord {
+  const previewUrl =
+    typeId === '3' ? JSON.stringify([{ url: 'a' }, { url: 'b' }, { url: 'c' }]) : `p${id}.png`;
+  return { id, topic, typeId, title, previewUrl, createTime: '2026-01-01 00:00:00', publisher: '居委会' };
+}
+
+const longTip = '本周六上午九点在社区广场举行垃圾分类宣传活动，请各位居民带上家中可回收物品参加兑换';
+const lists = [
+  news(1, 'carousel', '1'),
+  news(2, 'carousel', '3'),
+  news(3, 'carousel', '7'),
+  news(4, 'tips', '2', longTip),
+];
+
+function server(listBody: unknown, pageBody: unknown): Answer {
+  return (request) => jsonResponse(request.method === 'GET' ? listBody : pageBody);
+}
+
+async function renderHome(answer: Answer) {
+  const rendered = await renderScreen(() => <MainTab />, answer);
+  await act(() => settle());
+  return rendered;
+}
+
+beforeEach(async () => {
+  await store.getItem('settled');
+  await AsyncStorage.clear();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  mockNavigation.push.mockClear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('home tab', () => {
+  it('with nothing stored and a refusing server shows the built-in item and both placeholders', async () => {
+    const { requests } = await renderHome(server({ success: 0 }, { success: 0 }));
+    expect(screen.getByText('特大喜讯，禾岭乡村上线了')).toBeTruthy();
+    expect(screen.getByText('无提示内容')).toBeTruthy();
+    expect(screen.getByText('暂无推荐内容')).toBeTruthy();
+
+    // A tap on the empty list refreshes: the two refresh requests go out.
+    await fireEvent.press(screen.getByTestId('empty-list'));
+    expect(requests.slice(2).map((request) => request.method + ' ' + request.url)).toEqual([
+      'GET https://server.test/api/village/mobile/news?topic=carousel%2Ctips&userId=',
+      'POST https://server.test/api/village/mobile/news',
+    ]);
+  });
+
+  it('a tip opens whole in an alert', async () => {
+    await renderHome(server({ success: 1, data: lists }, { success: 0 }));
+    await fireEvent.press(screen.getByTestId('tip'));
+    expect(Alert.alert).toHaveBeenCalledWith('温馨提示', longTip, [{ text: '确定' }]);
+  });
+
+  it.each([
+    [0, 'VideoPlay', '视频'],
+    [1, 'PPTNews', '轮播图'],
+    [2, 'WebNews', '图文'],
+  ])('carousel item %i opens %s', async (index, route, type) => {
+    await renderHome(server({ success: 1, data: lists }, { success: 0 }));
+    await fireEvent.press(screen.getAllByTestId('carousel-item')[index]);
+    expect(mockNavigation.push).toHaveBeenCalledWith(route, { type, data: lists[index] });
+  });
+
+  it.each([
+    ['profile', 'News', '简介'],
+    ['notice', 'Newslist', '公告'],
+    ['village_appearance', 'News', '中心荣誉'],
+    ['guide', 'Newslist', '就医帮手'],
+  ])('the %s shortcut opens %s', async (topic, route, title) => {
+    await renderHome(server({ success: 0 }, { success: 0 }));
+    await fireEvent.press(screen.getByTestId(`shortcut-${topic}`));
+    expect(mockNavigation.push).toHaveBeenCalledWith(route, { title, topic });
+  });
+});
