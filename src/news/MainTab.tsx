@@ -5,7 +5,6 @@ import {
   FlatList,
   Image,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -19,6 +18,7 @@ import type { RootStackParamList } from '../app/routes';
 import { alert } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
 import { Pager } from '../platform/Pager';
+import { PullToRefresh } from '../platform/PullToRefresh';
 import { ServerPicture } from '../platform/ServerPicture';
 import { Busy } from '../ui/Busy';
 import { colors } from '../ui/colors';
@@ -155,21 +155,23 @@ export function MainTab() {
         {feed.rows.length === 0 ? (
           <EmptyList text="暂无推荐内容" onPress={feed.refresh} />
         ) : (
-          <FlatList
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            data={feed.rows}
-            keyExtractor={rowKey}
-            renderItem={renderRow}
-            initialNumToRender={5}
-            maxToRenderPerBatch={5}
-            onEndReached={feed.nextPage}
-            onEndReachedThreshold={0.2}
-            refreshControl={
-              <RefreshControl refreshing={feed.refreshing} onRefresh={feed.refresh} colors={[colors.brand]} />
-            }
-            testID="home-list"
-          />
+          <PullToRefresh refreshing={feed.refreshing} onRefresh={feed.refresh}>
+            {(refreshControl) => (
+              <FlatList
+                style={styles.list}
+                contentContainerStyle={styles.listContent}
+                data={feed.rows}
+                keyExtractor={rowKey}
+                renderItem={renderRow}
+                initialNumToRender={5}
+                maxToRenderPerBatch={5}
+                onEndReached={feed.nextPage}
+                onEndReachedThreshold={0.2}
+                refreshControl={refreshControl}
+                testID="home-list"
+              />
+            )}
+          </PullToRefresh>
         )}
       </View>
     </SafeAreaView>

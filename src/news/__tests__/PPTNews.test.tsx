@@ -1,0 +1,181 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Dimensions } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+
+import type { ScreenProps } from '../../app/routes';
+import type { HttpRequest } from '../../platform/http';
+import { jsonResponse, settle } from '../../../test/fakes';
+import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
+import { PPTNews } from '../PPTNews';
+import type { NewsRecord } from '../records';
+
+const record: NewsRecord = { id: 31, typeId: '3', title: '社区春节活动' };
+const fiveSlides = [1, 2, 3, 4, 5].map((n) => ({ url: `upload/ppt/${n}.jpg`, tip: `第${n}张说明` }));
+
+function detail(fields: NewsRecord): unknown {
+  return { success: 1, data: { id: 31, typeId: '3', ...fields } };
+}
+
+const isDetail = (request: HttpRequest) => request.url.includes('/village/mobile/new?');
+const isViewReport = (request: HttpRequest) => request.url.endsWith('/village/mobile/lookTimes');
+
+/** Answers the detail request with `body` (an Error: a transport failure) and the view report with {}. */
+function server(body: unknown): Answer {
+  return (request) => {
+    if (isViewReport(request)) return jsonResponse({});
+    if (body instanceof Error) throw body;
+    return jsonResponse(body);
+  };
+}
+
+async function renderViewer(body: unknown) {
+  const navigation = fakeNavigation();
+  const props = {
+    navigation,
+    route: { key: 'PPTNews-1', name: 'PPTNews', params: { type: '轮播图', data: record } },
+  } as unknown as ScreenProps<'PPTNews'>;
+  const rendered = await renderScreen(() => <PPTNews {...props} />, server(body));
+  await act(() => settle());
+  return { ...rendered, navigation };
+}
+
+function pictureAddresses(): string[] {
+  return screen.queryAllByTestId('ppt-picture').map((picture) => picture.props.source.uri);
+}
+
+/** The text of an element with its nested texts, as a reader sees it ("1/5"). */
+function textOf(node: TestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+
+function positionText(): string {
+  return textOf(screen.getByTestId('ppt-position'));
+}
+
+function shown() {
+  const position = screen.queryByTestId('ppt-position');
+  return {
+    busy: screen.queryByTestId('busy') !== null,
+    pictures: screen.queryAllByTestId('ppt-picture').length,
+    position: position ? textOf(position) : undefined,
+    tip: screen.queryByTestId('ppt-tip')?.props.children,
+  };
+}
+
+const waiting = { busy: true, pictures: 0, position: undefined, tip: undefined };
+
+describe('loading the picture set', () => {
+  it.each<[string, unknown, ReturnType<typeof shown>]>([
+    [
+      'a passing detail shows its slides from the first',
+      detail({ pptUrl: JSON.stringify(fiveSlides) }),
+      { busy: false, pictures: 5, position: '1/5', tip: '第1张说明' },
+    ],
+    [
+      'a detail that fails the check shows an empty black pager',
+      detail({ pptUrl: JSON.stringify(fiveSlides.slice(0, 2)) }),
+      { busy: false, pictures: 0, position: undefined, tip: undefined },
+    ],
+    [
+      'a detail without data fails the check',
+      { success: 1 },
+      { busy: false, pictures: 0, position: undefined, tip: undefined },
+    ],
+    ['a refusal keeps the indicator', { success: 0, err: '新闻不存在' }, waiting],
+    ['no reply keeps the indicator', new TypeError('Failed to fetch'), waiting],
+    ['a null body keeps the indicator', null, waiting],
+    ['a type 3 pptUrl that is not JSON keeps the indicator', detail({ pptUrl: '[{url:' }), waiting],
+    [
+      'another type without pptUrl keeps the indicator',
+      detail({ typeId: '2', contentUrl: 'https://x.cn/a' }),
+      waiting,
+    ],
+    [
+      'another type whose pptUrl is not a list keeps the indicator',
+      detail({ typeId: '7', pptUrl: '{"url":"a"}' }),
+      waiting,
+    ],
+    [
+      'odd entries of another type become slides without picture or caption',
+      detail({ typeId: '7', pptUrl: '[null, 5, {"url": 7, "tip": 8}]' }),
+      { busy: false, pictures: 3, position: '1/3', tip: '' },
+    ],
+  ])('%s, and closing sends exactly one view report', async (_case, body, expected) => {
+    const { screen: rendered, requests } = await renderViewer(body);
+    expect(shown()).toEqual(expected);
+    expect(requests.filter(isDetail).map((request) => request.url)).toEqual([
+      'https://server.test/api/village/mobile/new?newId=31&typeId=3',
+    ]);
+    expect(requests.filter(isViewReport)).toHaveLength(0);
+    await rendered.unmount();
+    await act(() => settle());
+    const reports = requests.filter(isViewReport);
+    expect(reports.map((request) => [request.method, JSON.parse(request.body ?? '')])).toEqual([
+      ['PUT', { newsId: 31 }],
+    ]);
+  });
+
+  it('loads each slide picture from the server, scaled to fit', async () => {
+    await renderViewer(detail({ pptUrl: JSON.stringify(fiveSlides.slice(0, 3)) }));
+    expect(pictureAddresses()).toEqual(
+      [1, 2, 3].map((n) => `https://server.test/api/upload/ppt/${n}.jpg?tenant-id=admin&token=`),
+    );
+    expect(screen.getAllByTestId('ppt-picture')[0]).toHaveProp('resizeMode', 'contain');
+  });
+});
+
+describe('paging', () => {
+  const { width } = Dimensions.get('window');
+
+  async function swipeTo(page: number) {
+    await fireEvent(screen.getByTestId('ppt-pager'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: page * width, y: 0 } },
+    });
+  }
+
+  it('follows the slide shown and does not go on from the fifth to the first', async () => {
+    await renderViewer(detail({ pptUrl: JSON.stringify(fiveSlides) }));
+    const seen: [string, unknown][] = [];
+    for (const page of [1, 4, 5, 0]) {
+      await swipeTo(page);
+      seen.push([positionText(), shown().tip]);
+    }
+    expect(seen).toEqual([
+      ['2/5', '第2张说明'],
+      ['5/5', '第5张说明'],
+      ['5/5', '第5张说明'],
+      ['1/5', '第1张说明'],
+    ]);
+  });
+
+  it('turns by hand only', async () => {
+    await renderViewer(detail({ pptUrl: JSON.stringify(fiveSlides) }));
+    expect(screen.getByTestId('ppt-pager').props.scrollEnabled).toBe(true);
+    jest.useFakeTimers();
+    try {
+      await act(async () => {
+        jest.advanceTimersByTime(60_000);
+      });
+      expect(positionText()).toBe('1/5');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('header', () => {
+  it('is transparent without a title, with a white back control that goes back', async () => {
+    const { navigation } = await renderViewer({ success: 0 });
+    expect(navigation.setOptions).toHaveBeenCalledWith(
+      expect.objectContaining({ headerTransparent: true, title: '' }),
+    );
+    const options = navigation.setOptions.mock.calls.at(-1)?.[0] as {
+      headerLeft: () => ReactElement<{ white: boolean; onPress: () => void }>;
+    };
+    const back = options.headerLeft();
+    expect(back.props.white).toBe(true);
+    back.props.onPress();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});

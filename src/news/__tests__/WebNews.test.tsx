@@ -1,0 +1,102 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../../app/routes';
+import type { HttpRequest } from '../../platform/http';
+import { jsonResponse, settle } from '../../../test/fakes';
+import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
+import type { NewsRecord } from '../records';
+import { WebNews } from '../WebNews';
+
+const record: NewsRecord = { id: 52, typeId: '2', title: '社区义诊通知' };
+const ownArticle = 'https://server.test/api/village/article/52.html';
+const failed = { html: '内容加载失败...' };
+
+function detail(fields: NewsRecord): unknown {
+  return { success: 1, data: { id: 52, typeId: '2', ...fields } };
+}
+
+const isDetail = (request: HttpRequest) => request.url.includes('/village/mobile/new?');
+const isViewReport = (request: HttpRequest) => request.url.endsWith('/village/mobile/lookTimes');
+
+/** Answers the detail request with `body` (an Error: a transport failure) and the view report with {}. */
+function server(body: unknown): Answer {
+  return (request) => {
+    if (isViewReport(request)) return jsonResponse({});
+    if (body instanceof Error) throw body;
+    return jsonResponse(body);
+  };
+}
+
+async function renderViewer(body: unknown) {
+  const navigation = fakeNavigation();
+  const props = {
+    navigation,
+    route: { key: 'WebNews-1', name: 'WebNews', params: { type: '图文', data: record } },
+  } as unknown as ScreenProps<'WebNews'>;
+  const rendered = await renderScreen(() => <WebNews {...props} />, server(body));
+  await act(() => settle());
+  return { ...rendered, navigation };
+}
+
+/** What the screen shows: the indicator, or the source of its web view. */
+function shown(): unknown {
+  if (screen.queryByTestId('busy')) return 'busy';
+  return screen.getByTestId('web-news').props.source;
+}
+
+describe('loading the article', () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'an own article shows its HTML, not its address',
+      detail({ contentUrl: ownArticle, contentHtml: '<p>下周二上午义诊</p>' }),
+      { html: '<p>下周二上午义诊</p>' },
+    ],
+    ['an own article without HTML shows the failure text', detail({ contentUrl: ownArticle }), failed],
+    [
+      'an outside article opens its page',
+      detail({ contentUrl: 'https://mp.weixin.qq.com/s/abc' }),
+      { uri: 'https://mp.weixin.qq.com/s/abc' },
+    ],
+    [
+      'an address of the server host outside the base address is an outside page',
+      detail({ contentUrl: 'https://server.test/village/52.html', contentHtml: '<p>x</p>' }),
+      { uri: 'https://server.test/village/52.html' },
+    ],
+    ['a script address is refused', detail({ contentUrl: 'javascript:alert(localStorage.length)' }), failed],
+    ['a local file address is refused', detail({ contentUrl: 'file:///sdcard/news.html' }), failed],
+    ['a detail that fails the check shows the failure text', detail({ contentHtml: '<p>x</p>' }), failed],
+    ['a detail without data fails the check', { success: 1 }, failed],
+    ['a refusal keeps the indicator', { success: 0, err: '新闻不存在' }, 'busy'],
+    ['no reply keeps the indicator', new TypeError('Failed to fetch'), 'busy'],
+    ['a null body keeps the indicator', null, 'busy'],
+    [
+      'a passing detail of another type without contentUrl keeps the indicator',
+      detail({ typeId: '9' }),
+      'busy',
+    ],
+  ])('%s, and closing sends exactly one view report', async (_case, body, expected) => {
+    const { screen: rendered, requests } = await renderViewer(body);
+    expect(shown()).toEqual(expected);
+    expect(requests.filter(isDetail).map((request) => request.url)).toEqual([
+      'https://server.test/api/village/mobile/new?newId=52&typeId=2',
+    ]);
+    expect(requests.filter(isViewReport)).toHaveLength(0);
+    await rendered.unmount();
+    await act(() => settle());
+    expect(
+      requests.filter(isViewReport).map((request) => [request.method, JSON.parse(request.body ?? '')]),
+    ).toEqual([['PUT', { newsId: 52 }]]);
+  });
+});
+
+describe('screen', () => {
+  it('is titled 详情', async () => {
+    const { navigation } = await renderViewer({ success: 0 });
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: '详情' });
+  });
+
+  it('lets the phone web view open web pages only', async () => {
+    await renderViewer(detail({ contentUrl: 'https://mp.weixin.qq.com/s/abc' }));
+    expect(screen.getByTestId('web-news').props.originWhitelist).toEqual(['http://*', 'https://*']);
+  });
+});

@@ -1,0 +1,44 @@
+import { useImperativeHandle, useMemo, useRef } from 'react';
+import { WebView as NativeWebView } from 'react-native-webview';
+
+import { shownSource, type WebViewProps } from './webPage';
+
+export type { WebSource, WebViewHandle, WebViewProps } from './webPage';
+
+const webPagesOnly = ['http://*', 'https://*'];
+
+// The library's own postMessage dispatches on `document` on Android and on `window` on iOS; this
+// keeps one place, `window`, as in the browser.
+function messageEventScript(text: string): string {
+  return `window.dispatchEvent(new MessageEvent('message',{data:${JSON.stringify(text)}}));true;`;
+}
+
+/** A web page or HTML text with scripts and page storage, scaled to fit, without a loading indicator. */
+export function WebView({ source, injectedScript, onMessage, style, testID, ref }: WebViewProps) {
+  const view = useRef<NativeWebView>(null);
+  useImperativeHandle(
+    ref,
+    () => ({ postMessage: (text: string) => view.current?.injectJavaScript(messageEventScript(text)) }),
+    [],
+  );
+  const html = 'html' in source ? source.html : undefined;
+  const uri = 'uri' in source ? source.uri : undefined;
+  // A fresh source object on every render would make the native view load the page again.
+  const shown = useMemo(() => shownSource(uri === undefined ? { html: html ?? '' } : { uri }), [html, uri]);
+  return (
+    <NativeWebView
+      ref={view}
+      testID={testID}
+      style={style}
+      source={shown}
+      originWhitelist={webPagesOnly}
+      javaScriptEnabled
+      domStorageEnabled
+      scalesPageToFit
+      startInLoadingState={false}
+      injectedJavaScript={injectedScript === undefined ? undefined : `${injectedScript}\ntrue;`}
+      // Always listening, so that `window.ReactNativeWebView` exists for the page as in the browser.
+      onMessage={(event) => onMessage?.(event.nativeEvent.data)}
+    />
+  );
+}

@@ -1,0 +1,72 @@
+// What a web view shows and how far the page is trusted; shared by the phone and browser forms.
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** An HTML document given as text, or the address of a page. */
+export type WebSource = { html: string } | { uri: string };
+
+export interface WebViewHandle {
+  /** Hands a text to the page, which receives it as a `message` event on `window`. */
+  postMessage(text: string): void;
+}
+
+export interface WebViewProps {
+  source: WebSource;
+  /**
+   * Script run in the page once it has loaded; it answers through
+   * `window.ReactNativeWebView.postMessage(text)`. In the browser it runs only in an HTML source: a
+   * page opened by address belongs to another origin and cannot be reached.
+   */
+  injectedScript?: string;
+  /** A text the page posted. */
+  onMessage?: (text: string) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  ref?: Ref<WebViewHandle>;
+}
+
+/** Only web pages open by address; other schemes (javascript:, data:, file:, app links) never do. */
+export function isOpenableAddress(uri: string | null | undefined): boolean {
+  return typeof uri === 'string' && /^https?:\/\/[^\s/?#]/i.test(uri);
+}
+
+/** The source as it is shown: an address that may not open becomes an empty document. */
+export function shownSource(source: WebSource): WebSource {
+  return 'uri' in source && !isOpenableAddress(source.uri) ? { html: '' } : source;
+}
+
+function originOf(uri: string): string | undefined {
+  try {
+    return new URL(uri).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The browser frame's sandbox. Server HTML and pages of the app's own origin run without
+ * allow-same-origin, so their scripts cannot read the app's storage; an outside page keeps its own
+ * origin (and its page storage), which being foreign cannot reach the app's.
+ */
+export function sandboxFor(source: WebSource, appOrigin: string): string {
+  if ('html' in source) return 'allow-scripts';
+  const origin = originOf(source.uri);
+  if (origin === undefined || origin === 'null' || origin === appOrigin) {
+    return 'allow-scripts allow-forms allow-popups';
+  }
+  return 'allow-scripts allow-same-origin allow-forms allow-popups';
+}
+
+// The frame's parent is always the app, so the target origin need not be named.
+const messageShim =
+  'window.ReactNativeWebView={postMessage:function(text){parent.postMessage(String(text),"*");}};';
+
+/**
+ * The HTML document of a browser frame: the page, then the messaging shim and the injected script,
+ * which thus run once the page's own content has been read.
+ */
+export function frameDocument(html: string, injectedScript: string | undefined, messaging: boolean): string {
+  if (injectedScript === undefined && !messaging) return html;
+  const script = (injectedScript ?? '').replace(/<\/script/gi, '<\\/script');
+  return `${html}\n<script>${messageShim}\n${script}\n</script>`;
+}
