@@ -24,7 +24,11 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   await page.goto(origin);
   await page.getByTestId('login-organisation').fill('tessaly');
   await page.getByTestId('login-username').fill('jumin');
@@ -57,7 +61,9 @@ try {
   timings.sort((a, b) => a - b);
   const median = timings[Math.floor(timings.length / 2)];
   console.log(`stored home content after the portal: ${timings.map((t) => t.toFixed(0)).join(', ')} ms`);
-  console.log(`median ${median.toFixed(0)} ms (target ${targetMs} ms): ${median <= targetMs ? 'met' : 'MISSED'}`);
+  console.log(
+    `median ${median.toFixed(0)} ms (target ${targetMs} ms): ${median <= targetMs ? 'met' : 'MISSED'}`,
+  );
   process.exitCode = median <= targetMs ? 0 : 1;
 } finally {
   await browser.close();
