@@ -7,7 +7,7 @@ import { stackLinking } from '../platform/linking';
 import { stackHeaderOptions } from '../ui/Header';
 import { Placeholder } from '../ui/Placeholder';
 import { makeCourseTabs } from './CourseTabs';
-import { portals } from './portals';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,9 +23,6 @@ const laterScreens: RouteName[] = [
   'CourseMore',
   'News',
   'Newslist',
-  'VideoPlay',
-  'PPTNews',
-  'WebNews',
   'SearchNews',
   'Signin',
   'Rule',
@@ -53,6 +50,15 @@ const placeholders = new Map<RouteName, ComponentType>(
     return [name, Screen];
   }),
 );
+
+const portals = {
+  portalyanshi: lazyScreen(() => import('./portals').then((module) => module.portals.portalyanshi)),
+  portalall: lazyScreen(() => import('./portals').then((module) => module.portals.portalall)),
+  portal: lazyScreen(() => import('./portals').then((module) => module.portals.portal)),
+};
+const VideoPlay = lazyScreen(() => import('../news/VideoPlay').then((module) => module.VideoPlay));
+const PPTNews = lazyScreen(() => import('../news/PPTNews').then((module) => module.PPTNews));
+const WebNews = lazyScreen(() => import('../news/WebNews').then((module) => module.WebNews));
 
 const CourseList = makeCourseTabs('CourseList');
 const MyObligatory = makeCourseTabs('MyObligatory');
@@ -85,6 +91,9 @@ export function Navigation() {
           component={MyObligatory}
           options={({ route }) => ({ title: route.params.title })}
         />
+        <Stack.Screen name="VideoPlay" component={VideoPlay} />
+        <Stack.Screen name="PPTNews" component={PPTNews} />
+        <Stack.Screen name="WebNews" component={WebNews} />
         {laterScreens.map((name) => (
           <Stack.Screen
             key={name}

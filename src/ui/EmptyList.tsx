@@ -15,7 +15,11 @@ interface EmptyListProps {
 export function EmptyList({ text, onPress, pictureWidth = 68, pictureHeight = 59 }: EmptyListProps) {
   return (
     <Pressable onPress={onPress} disabled={!onPress} style={styles.box} testID="empty-list">
-      <Image source={emptyPicture} style={{ width: pictureWidth, height: pictureHeight }} resizeMode="contain" />
+      <Image
+        source={emptyPicture}
+        style={{ width: pictureWidth, height: pictureHeight }}
+        resizeMode="contain"
+      />
       <Text style={styles.text}>{text}</Text>
     </Pressable>
   );
