@@ -7,6 +7,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
+      'dist-native/',
       '.expo/',
       'data/',
       'test-results/',

@@ -1,15 +1,17 @@
-// Exports the browser build of the app into dist/ (served by the reference server at "/").
+// Exports the browser build of the app into dist/ (served by the reference server at "/"), or, given
+// other platforms ("android ios"), their bundles into dist-native/ to prove the phone code compiles.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const platforms = process.argv.slice(2);
-const args = ['expo', 'export', '--output-dir', 'dist'];
-for (const platform of platforms.length > 0 ? platforms : ['web']) args.push('--platform', platform);
+const platforms = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['web'];
+const outputDir = platforms.includes('web') ? 'dist' : 'dist-native';
+const args = ['expo', 'export', '--output-dir', outputDir];
+for (const platform of platforms) args.push('--platform', platform);
 
 const result = spawnSync('npx', args, {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1' },
+  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
 });
 process.exit(result.status ?? 1);
