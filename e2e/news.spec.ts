@@ -39,12 +39,18 @@ async function signIn(page: Page) {
 
 const rows = (page: Page) => page.locator('[data-testid^="news-row-"]');
 
+/** Scrolls the home list with the mouse wheel, as a person would. */
+async function scrollList(page: Page, distance: number) {
+  await page.getByTestId('home-list').hover();
+  await page.mouse.wheel(0, distance);
+  await page.waitForTimeout(400);
+}
+
 /** Scrolls the home list until the row with this title is in view, then opens it. */
 async function openRow(page: Page, title: string) {
   const row = rows(page).filter({ hasText: title });
-  for (let attempt = 0; attempt < 10 && (await row.count()) === 0; attempt += 1) {
-    await page.getByTestId('home-list').evaluate((list) => list.scrollBy(0, 600));
-    await page.waitForTimeout(300);
+  for (let attempt = 0; attempt < 12 && (await row.count()) === 0; attempt += 1) {
+    await scrollList(page, 600);
   }
   await row.first().scrollIntoViewIfNeeded();
   await row.first().click();
@@ -79,16 +85,13 @@ test.describe('home feed and news viewers', () => {
         pages.push(JSON.parse(request.postData() ?? '{}').pageNo);
       }
     });
-    for (let attempt = 0; attempt < 12 && !pages.includes(3); attempt += 1) {
-      await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-      await page.waitForTimeout(400);
-    }
+    for (let attempt = 0; attempt < 12 && !pages.includes(3); attempt += 1) await scrollList(page, 3000);
     expect(pages).toContain(3);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(20);
     await keepScreenshot(page, 'home-page-3');
 
     // Pull to refresh: back to the top, drag the list down and let go.
-    await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, 0));
+    await scrollList(page, -100_000);
     const box = (await page.getByTestId('home-list').boundingBox())!;
     const refreshed = page.waitForRequest(
       (request) => request.method() === 'POST' && JSON.parse(request.postData() ?? '{}').pageNo === 1,

@@ -1,6 +1,6 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useSyncExternalStore } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { announceView, attachPlayer, currentPlayAddress, subscribePlayAddress } from './AliyunPlayerAdvanced';
 
@@ -36,10 +36,15 @@ export function AliyunPlayerAdvancedView({
   return (
     <VideoView
       player={player}
-      style={style}
+      style={[styles.fill, style]}
       contentFit="contain"
       nativeControls={false}
       testID="vod-native-view"
     />
   );
 }
+
+// A <video> keeps its own size unless told otherwise; the view fills what it is given.
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});
