@@ -1,31 +1,34 @@
 #!/bin/sh
 # Makes the two demo videos of the VOD service from ffmpeg's own generated sources (no footage):
-# VP9 + Opus WebM, 640x360 at 30 fps, 18 s, a soft tone at low volume. Debian's ffmpeg suffices
-# (apt-get install -y ffmpeg); the results are committed, so this runs only when they change.
+# VP9 + Opus WebM, 640x360 at 30 fps, 18 s, a soft tone at low volume, each 300-600 KB (the
+# quality settings differ per video: their sources compress very differently). Debian's ffmpeg
+# suffices (apt-get install -y ffmpeg); the results are committed, so this runs only when they change.
 #
 #   sh server/scripts/make-videos.sh
 set -eu
 out="$(cd "$(dirname "$0")/.." && pwd)/content/videos"
 mkdir -p "$out"
-common_video='-c:v libvpx-vp9 -b:v 180k -minrate 60k -maxrate 300k -deadline good -cpu-used 2 -row-mt 1 -g 60 -pix_fmt yuv420p'
+common_video='-c:v libvpx-vp9 -deadline good -cpu-used 2 -row-mt 1 -g 60 -pix_fmt yuv420p'
 common_audio='-c:a libopus -b:a 32k -ac 1'
 
 # vid-0001: a slowly turning colour field (sunrise tones) with three boxes sliding across, like
-# rooftops passing under the morning sky; an A-major chord, quiet, fading in and out.
+# rooftops passing under the morning sky, with a light film grain; an A-major chord, quiet,
+# fading in and out.
 ffmpeg -hide_banner -loglevel error -y \
   -f lavfi -i "gradients=s=640x360:r=30:d=18:speed=0.015:c0=0xf7b267:c1=0xf4845f:c2=0x7fb7be:c3=0x3d5a80:n=4:seed=7" \
   -f lavfi -i "sine=f=220:r=48000:d=18,volume=0.08" \
   -f lavfi -i "sine=f=277.18:r=48000:d=18,volume=0.05" \
   -f lavfi -i "sine=f=329.63:r=48000:d=18,volume=0.05" \
-  -filter_complex "[0:v]drawbox=x='mod(t*40,760)-120':y=250:w=120:h=70:color=0xc0392b@0.9:t=fill,drawbox=x='mod(t*40+250,760)-120':y=230:w=90:h=90:color=0xf4f1de@0.9:t=fill,drawbox=x='mod(t*40+500,760)-120':y=260:w=140:h=60:color=0x2a9d8f@0.9:t=fill,drawbox=x=0:y=320:w=640:h=40:color=0x6a994e:t=fill[v];[1:a][2:a][3:a]amix=inputs=3:normalize=0,afade=t=in:d=2,afade=t=out:st=15.5:d=2.5[a]" \
-  -map '[v]' -map '[a]' $common_video $common_audio -t 18 "$out/vid-0001.webm"
+  -filter_complex "[0:v]drawbox=x='mod(t*40,760)-120':y=250:w=120:h=70:color=0xc0392b@0.9:t=fill,drawbox=x='mod(t*40+250,760)-120':y=230:w=90:h=90:color=0xf4f1de@0.9:t=fill,drawbox=x='mod(t*40+500,760)-120':y=260:w=140:h=60:color=0x2a9d8f@0.9:t=fill,drawbox=x=0:y=320:w=640:h=40:color=0x6a994e:t=fill,noise=alls=4:allf=t[v];[1:a][2:a][3:a]amix=inputs=3:normalize=0,afade=t=in:d=2,afade=t=out:st=15.5:d=2.5[a]" \
+  -map '[v]' -map '[a]' $common_video -crf 28 -b:v 400k $common_audio -t 18 "$out/vid-0001.webm"
 
-# vid-0002: a slow zoom into the Mandelbrot set with its colours turning, a soft two-tone hum.
+# vid-0002: the Game of Life on a coarse grid (cells of 8x8 pixels, six generations a second) in warm colours, with moulding
+# trails, inside a light frame; a soft two-tone hum.
 ffmpeg -hide_banner -loglevel error -y \
-  -f lavfi -i "mandelbrot=s=640x360:r=30:start_scale=3:end_scale=0.3:end_pts=18:outer=normalized_iteration_count:inner=convergence" \
+  -f lavfi -i "life=s=80x45:r=6:ratio=0.2:seed=2026:mold=8:life_color=0xf4d35e:death_color=0x1d3557:mold_color=0xee964b" \
   -f lavfi -i "sine=f=196:r=48000:d=18,volume=0.07" \
   -f lavfi -i "sine=f=293.66:r=48000:d=18,volume=0.04" \
-  -filter_complex "[0:v]hue=h='t*12':s=0.9,drawbox=x=20:y=20:w=600:h=320:color=0xffffff@0.35:t=3[v];[1:a][2:a]amix=inputs=2:normalize=0,afade=t=in:d=2,afade=t=out:st=15.5:d=2.5[a]" \
-  -map '[v]' -map '[a]' $common_video $common_audio -t 18 "$out/vid-0002.webm"
+  -filter_complex "[0:v]fps=30,scale=640:360:flags=neighbor,drawbox=x=16:y=16:w=608:h=328:color=0xfaf0ca@0.6:t=4[v];[1:a][2:a]amix=inputs=2:normalize=0,afade=t=in:d=2,afade=t=out:st=15.5:d=2.5[a]" \
+  -map '[v]' -map '[a]' $common_video -crf 40 -b:v 200k $common_audio -t 18 "$out/vid-0002.webm"
 
 ls -l "$out"

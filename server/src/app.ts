@@ -1,5 +1,6 @@
 // The fastify server: body parsers, CORS for local development, error replies, the API under
-// /api (one route file per subsystem), the exported web app at / and the web folder at /www/.
+// /api (one route file per subsystem), the outside pages and the VOD service beside it, the
+// exported web app at / and the web folder at /www/.
 import fs from 'node:fs';
 import path from 'node:path';
 import querystring from 'node:querystring';
@@ -10,6 +11,10 @@ import type { RouteContext } from './context.ts';
 import type { Database } from './db.ts';
 import { ApiError, badRequest, headerText } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
+import { fileRoutes } from './routes/files.ts';
+import { newsRoutes } from './routes/news.ts';
+import { outsideRoutes } from './routes/outside.ts';
+import { vodplayRoutes, vodServiceRoutes } from './routes/vod.ts';
 
 export interface ServerOptions {
   db: Database;
@@ -22,10 +27,23 @@ export interface ServerOptions {
    * true writes to stdout; a function receives the lines instead.
    */
   logger?: boolean | ((line: string) => void);
+  /** The clock of the time-limited things (video credentials and tickets); Date.now by default. */
+  now?: () => number;
 }
 
 /** The subsystems' route files; each registers its operations below /api. */
-const ROUTES: ReadonlyArray<(api: FastifyInstance, ctx: RouteContext) => void> = [accountRoutes];
+const ROUTES: ReadonlyArray<(api: FastifyInstance, ctx: RouteContext) => void> = [
+  accountRoutes,
+  newsRoutes,
+  fileRoutes,
+  vodplayRoutes,
+];
+
+/** What lives beside the API at the root: the outside pages and the VOD service (/vod). */
+const SITE_ROUTES: ReadonlyArray<(site: FastifyInstance, ctx: RouteContext) => void> = [
+  outsideRoutes,
+  vodServiceRoutes,
+];
 
 const DEV_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 const CORS_HEADERS = {
@@ -44,6 +62,15 @@ function pathOf(request: FastifyRequest): string {
   const url = request.url;
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
+}
+
+/** The path as the log shows it: a play ticket is a credential, so it is left out. */
+function loggedPath(request: FastifyRequest): string {
+  return pathOf(request).replace(/^\/vod\/stream\/[^/]+/, '/vod/stream/…');
+}
+
+function isVodPath(urlPath: string): boolean {
+  return urlPath.startsWith('/vod/');
 }
 
 function isApiPath(urlPath: string): boolean {
@@ -99,18 +126,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
-      log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
 
+  // The VOD service answers its refusals as {code, message}, the API in the common envelope.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    const vod = isVodPath(pathOf(request));
+    if (error instanceof ApiError) {
+      // The shared body parsers refuse in the envelope; the VOD service says the same in its shape.
+      const body =
+        vod && !('code' in error.body) ? { code: 'BadRequest', message: error.message } : error.body;
+      return reply.code(error.statusCode).send(body);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ success: 0, err: CLIENT_ERRORS[error.code] ?? '请求有误' });
+      const err = CLIENT_ERRORS[error.code] ?? '请求有误';
+      return reply.code(status).send(vod ? { code: 'BadRequest', message: err } : { success: 0, err });
     }
-    log?.(`error in ${request.method} ${pathOf(request)}: ${error.stack ?? error.message}`);
-    return reply.code(500).send({ success: 0, err: '服务器内部错误' });
+    log?.(`error in ${request.method} ${loggedPath(request)}: ${error.stack ?? error.message}`);
+    const err = '服务器内部错误';
+    return reply.code(500).send(vod ? { code: 'InternalError', message: err } : { success: 0, err });
   });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -128,13 +164,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).send({ success: 0, err: isApiPath(urlPath) ? '接口不存在' : '页面不存在' });
   });
 
-  const ctx: RouteContext = { db, auth: createAuth(db) };
+  const ctx: RouteContext = { db, auth: createAuth(db), now: options.now ?? Date.now };
   app.register(
     async (api) => {
       for (const routes of ROUTES) routes(api, ctx);
     },
     { prefix: '/api' },
   );
+  app.register(async (site) => {
+    for (const routes of SITE_ROUTES) routes(site, ctx);
+  });
 
   if (webDir) app.register(fastifyStatic, { root: path.resolve(webDir), prefix: '/', index: ['index.html'] });
   if (wwwDir) {

@@ -5,4 +5,6 @@ import type { Database } from './db.ts';
 export interface RouteContext {
   db: Database;
   auth: Auth;
+  /** The current time in ms since the epoch; tests pass their own clock. */
+  now: () => number;
 }

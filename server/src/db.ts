@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import { newsPart } from './parts/news.ts';
+import { vodPart } from './parts/vod.ts';
 import { hashPasswordSync } from './passwords.ts';
 
 export type { Database };
@@ -106,7 +108,7 @@ const accountPart: DataPart = {
   },
 };
 
-export const PARTS: readonly DataPart[] = [accountPart];
+export const PARTS: readonly DataPart[] = [accountPart, newsPart, vodPart];
 
 /** Creates missing tables and runs the seed of every part not seeded yet, all in one transaction. */
 export function prepareDatabase(db: Database): void {

@@ -68,3 +68,41 @@ export function headerText(request: FastifyRequest, name: string): string | unde
   const value = request.headers[name];
   return Array.isArray(value) ? value[0] : value;
 }
+
+/**
+ * An optional whole-number field of a body: a number or decimal digits as text. `fallback` when
+ * absent; 400 for anything else or anything below `min`.
+ */
+export function intField(body: JsonObject, key: string, fallback: number, min = 1): number {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') return fallback;
+  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isSafeInteger(number)) throw badRequest(`字段 ${key} 必须是整数`);
+  if (number < min) throw badRequest(`字段 ${key} 不能小于 ${min}`);
+  return number;
+}
+
+/** An optional text field of a body: '' when absent, 400 when not text. */
+export function optionalText(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw badRequest(`字段 ${key} 必须是文本`);
+  return value;
+}
+
+// A host name, IPv4 or bracketed IPv6 address, with an optional port: nothing that could end
+// the header or the address it is put into.
+const HOST =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
+
+/**
+ * The origin the client reached this server at (protocol and Host header), for the absolute
+ * addresses put into records. A missing or malformed Host gives http://localhost:<port>.
+ */
+export function originOf(request: FastifyRequest): string {
+  const host = headerText(request, 'host');
+  if (host && HOST.test(host))
+    return `${request.protocol === 'https' ? 'https' : 'http'}://${host.toLowerCase()}`;
+  const address = request.server.server.address();
+  return `http://localhost:${typeof address === 'object' && address ? address.port : 8080}`;
+}

@@ -1,0 +1,19 @@
+// Where the server's own content lives: pictures, outside pages and the demo videos (server/content).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const CONTENT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
+export const FILES_DIR = path.join(CONTENT_DIR, 'files');
+export const OUTSIDE_DIR = path.join(CONTENT_DIR, 'outside');
+export const VIDEOS_DIR = path.join(CONTENT_DIR, 'videos');
+
+export interface Video {
+  /** Length in seconds, as the VOD service reports it. */
+  duration: number;
+}
+
+/** The videos of the VOD service, by identity; each is VIDEOS_DIR/<vid>.webm (scripts/make-videos.sh). */
+export const VIDEOS: Readonly<Record<string, Video>> = {
+  'vid-0001': { duration: 18 },
+  'vid-0002': { duration: 18 },
+};

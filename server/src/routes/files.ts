@@ -1,0 +1,33 @@
+// Server-held pictures and documents (what the app's httpurl addresses): GET /api/files/<path>,
+// from content/files. Open to guests; the tenant-id and token that httpurl appends are not needed,
+// the files being the same for every organisation.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { FILES_DIR } from '../content/files.ts';
+import { badRequest, notFound } from '../http.ts';
+
+// Lower-case names in folders; no segment may start with ".", which rules out "." and "..".
+const SAFE_PATH = /^[a-z0-9_-][a-z0-9_.-]*(?:\/[a-z0-9_-][a-z0-9_.-]*)*$/;
+const MAX_PATH = 200;
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.pdf': 'application/pdf',
+};
+
+export function fileRoutes(api: FastifyInstance): void {
+  api.get('/files/*', async (request, reply) => {
+    const relative = (request.params as { '*': string })['*'];
+    if (relative.length > MAX_PATH || !SAFE_PATH.test(relative)) throw badRequest('文件路径有误');
+    const type = TYPES[path.extname(relative)];
+    if (!type) throw notFound('文件不存在');
+    const content = await fs.promises.readFile(path.join(FILES_DIR, relative)).catch(() => undefined);
+    if (!content) throw notFound('文件不存在');
+    return reply.type(type).header('cache-control', 'public, max-age=86400').send(content);
+  });
+}

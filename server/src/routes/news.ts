@@ -1,0 +1,227 @@
+// News and information: topic lists, paged lists and search, the detail of one item, view counts
+// and the own articles' pages. Guests read everything of the organisation in their header.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireSelf, tenantOf } from '../auth.ts';
+import { articleHtml } from '../content/article.ts';
+import type { RouteContext } from '../context.ts';
+import {
+  badRequest,
+  intField,
+  notFound,
+  objectBody,
+  optionalText,
+  originOf,
+  queryText,
+  type JsonObject,
+} from '../http.ts';
+
+const MAX_PAGE_SIZE = 50;
+const MAX_PAGE_NO = 100_000;
+const MAX_TOPICS = 20;
+const MAX_TEXT = 100;
+/** The home feed asks "recommend" together with other topics; it gets only the newest ones. */
+const RECOMMEND_IN_LIST = 10;
+
+interface NewsRow {
+  id: number;
+  tenant: string;
+  article_id: string;
+  topic: string;
+  type_id: string;
+  title: string;
+  publisher: string;
+  preview_url: string;
+  abstract: string;
+  video_id: string;
+  body: string;
+  outside_page: string;
+  ppt_url: string;
+  create_time: string;
+  modify_time: string;
+  look_times: number;
+}
+
+const COLUMNS = `id, tenant, article_id, topic, type_id, title, publisher, preview_url, abstract, video_id,
+  body, outside_page, ppt_url, create_time, modify_time, look_times`;
+const NEWEST_FIRST = 'ORDER BY modify_time DESC, id DESC';
+
+function listRecord(row: NewsRow): JsonObject {
+  return {
+    id: row.id,
+    typeId: row.type_id,
+    title: row.title,
+    topic: row.topic,
+    previewUrl: row.preview_url,
+    publisher: row.publisher,
+    createTime: row.create_time,
+    modifyTime: row.modify_time,
+    abstract: row.abstract,
+    lookTimes: row.look_times,
+  };
+}
+
+function ownArticleUrl(origin: string, row: Pick<NewsRow, 'id' | 'tenant'>): string {
+  return `${origin}/api/village/mobile/article/${row.id}?tenant-id=${encodeURIComponent(row.tenant)}`;
+}
+
+function ownArticleHtml(origin: string, row: NewsRow): string {
+  // Pictures of a set-like item have no single preview path; its article then goes without one.
+  const picture = row.type_id === '3' || !row.preview_url ? '' : `${origin}/api/${row.preview_url}`;
+  return articleHtml({
+    title: row.title,
+    publisher: row.publisher,
+    date: row.create_time.slice(0, 10),
+    picture,
+    paragraphs: JSON.parse(row.body) as string[],
+  });
+}
+
+function detailRecord(row: NewsRow, origin: string): JsonObject {
+  const record: JsonObject = { ...listRecord(row), articleId: row.article_id };
+  if (row.video_id) record.videoId = row.video_id;
+  if (row.outside_page) record.contentUrl = `${origin}/outside/${row.outside_page}.html`;
+  else if (row.body) {
+    record.contentUrl = ownArticleUrl(origin, row);
+    record.contentHtml = ownArticleHtml(origin, row);
+  }
+  if (row.ppt_url) record.pptUrl = row.ppt_url;
+  return record;
+}
+
+function topicsOf(text: string | undefined): string[] {
+  const topics = [
+    ...new Set(
+      (text ?? '')
+        .split(',')
+        .map((topic) => topic.trim())
+        .filter(Boolean),
+    ),
+  ];
+  if (!topics.length) throw badRequest('缺少参数 topic');
+  if (topics.length > MAX_TOPICS || topics.some((topic) => topic.length > MAX_TEXT)) {
+    throw badRequest('参数 topic 有误');
+  }
+  return topics;
+}
+
+/** A LIKE pattern that finds `text` literally: its own %, _ and \ are escaped. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+interface PageQuery {
+  tenant: string;
+  topic: string;
+  pattern: string;
+  limit: number;
+  offset: number;
+}
+
+export function newsRoutes(api: FastifyInstance, { db, auth }: RouteContext): void {
+  const ofTopics = db.prepare<[string, string], NewsRow>(
+    `SELECT ${COLUMNS} FROM news WHERE tenant = ? AND topic IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`,
+  );
+  const newestOfTopic = db.prepare<[string, string, number], NewsRow>(
+    `SELECT ${COLUMNS} FROM news WHERE tenant = ? AND topic = ? ${NEWEST_FIRST} LIMIT ?`,
+  );
+  const page = db.prepare<PageQuery, NewsRow>(
+    `SELECT ${COLUMNS} FROM news
+     WHERE tenant = @tenant AND (@topic = '' OR topic = @topic) AND title LIKE @pattern ESCAPE '\\'
+     ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  );
+  const byId = db.prepare<[number, string], NewsRow>(
+    `SELECT ${COLUMNS} FROM news WHERE id = ? AND tenant = ?`,
+  );
+  const countById = db.prepare('UPDATE news SET look_times = look_times + 1 WHERE id = ? AND tenant = ?');
+  const countByArticle = db.prepare(
+    'UPDATE news SET look_times = look_times + 1 WHERE article_id = ? AND tenant = ?',
+  );
+
+  /** A list reply for one page of a topic (all topics when empty), optionally by title words. */
+  function pageOf(request: FastifyRequest, topicRequired: boolean) {
+    auth.optionalUser(request);
+    const body = objectBody(request);
+    const pageNo = intField(body, 'pageNo', 1);
+    const pageSize = Math.min(intField(body, 'pageSize', 10), MAX_PAGE_SIZE);
+    const topic = optionalText(body, 'topic').trim();
+    const title = optionalText(body, 'title').trim();
+    if (topicRequired && !topic) throw badRequest('缺少字段 topic');
+    if (topic.length > MAX_TEXT || title.length > MAX_TEXT) throw badRequest('查询内容过长');
+    if (pageNo > MAX_PAGE_NO) return { success: 1, data: [] };
+    const rows = page.all({
+      tenant: tenantOf(request),
+      topic,
+      pattern: containing(title),
+      limit: pageSize,
+      offset: (pageNo - 1) * pageSize,
+    });
+    return { success: 1, data: rows.map(listRecord) };
+  }
+
+  // getNewsList: every record of the topics, newest first; of "recommend" only the newest ten.
+  api.get('/village/mobile/news', async (request) => {
+    const user = auth.optionalUser(request);
+    const userId = queryText(request, 'userId');
+    // A guest sends the previous session's user, or none; only a signed-in request names a user.
+    if (user && userId) requireSelf(user, userId);
+    const topics = topicsOf(queryText(request, 'topic'));
+    const tenant = tenantOf(request);
+    const others = topics.filter((topic) => topic !== 'recommend');
+    const rows = [
+      ...(others.length ? ofTopics.all(tenant, JSON.stringify(others)) : []),
+      ...(topics.includes('recommend') ? newestOfTopic.all(tenant, 'recommend', RECOMMEND_IN_LIST) : []),
+    ].sort((a, b) =>
+      a.modify_time === b.modify_time ? b.id - a.id : a.modify_time < b.modify_time ? 1 : -1,
+    );
+    return { success: 1, data: rows.map(listRecord) };
+  });
+
+  // getNewsListPage: one page of a topic.
+  api.post('/village/mobile/news', async (request) => pageOf(request, true));
+
+  // searchNewsPage: one page of the records whose title holds the words, of one topic or all.
+  api.post('/village/mobile/newsPageQuery', async (request) => pageOf(request, false));
+
+  // getNewsDetail: the record with its content. The record's own type decides the content, so
+  // the query's typeId is not needed (the topic pages send 2 for every item).
+  api.get('/village/mobile/new', async (request) => {
+    auth.optionalUser(request);
+    const newId = queryText(request, 'newId');
+    if (!newId) throw badRequest('缺少参数 newId');
+    const row = /^\d{1,15}$/.test(newId) ? byId.get(Number(newId), tenantOf(request)) : undefined;
+    if (!row) throw notFound('新闻不存在');
+    return { success: 1, data: detailRecord(row, originOf(request)) };
+  });
+
+  // newslooktimes: one more view. Articles and picture sets send the record's id, the video
+  // player the video's articleId.
+  api.put('/village/mobile/lookTimes', async (request) => {
+    auth.optionalUser(request);
+    const body = objectBody(request);
+    const newsId = body.newsId;
+    const tenant = tenantOf(request);
+    let changes = 0;
+    if (typeof newsId === 'number' && Number.isSafeInteger(newsId)) {
+      changes = countById.run(newsId, tenant).changes;
+    } else if (typeof newsId === 'string' && newsId && newsId.length <= MAX_TEXT) {
+      changes = /^\d{1,15}$/.test(newsId)
+        ? countById.run(Number(newsId), tenant).changes
+        : countByArticle.run(newsId, tenant).changes;
+    } else {
+      throw badRequest('字段 newsId 有误');
+    }
+    if (!changes) throw notFound('新闻不存在');
+    return { success: 1 };
+  });
+
+  // The page behind an own article's contentUrl; the organisation may come in the query, since
+  // a browser opening the address sends no header.
+  api.get('/village/mobile/article/:id', async (request, reply) => {
+    auth.optionalUser(request);
+    const { id } = request.params as { id: string };
+    const tenant = tenantOf(request) || queryText(request, 'tenant-id') || '';
+    const row = /^\d{1,15}$/.test(id) ? byId.get(Number(id), tenant) : undefined;
+    if (!row || !row.body || row.outside_page) throw notFound('文章不存在');
+    return reply.type('text/html; charset=utf-8').send(ownArticleHtml(originOf(request), row));
+  });
+}

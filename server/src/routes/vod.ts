@@ -1,0 +1,177 @@
+// Video on demand: the app's vodplay hands out temporary credentials for the videos of one
+// course or news item; the VOD service at /vod checks a request signed with them and gives a
+// short-lived play address, from which the WebM streams with Range support.
+//
+//   GET  /api/party/videoPlay?courseId=  → {AccesseyId, AccesseySecret, SecurityToken, Expiration}
+//   POST /vod/play {vid, accessKeyId, securityToken, timestamp, signature}
+//        signature = hex HMAC-SHA256(AccesseySecret, `${vid}\n${timestamp}`)  → {playUrl, duration}
+//   GET  /vod/stream/<ticket>            → video/webm, 206 for a Range
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { tenantOf } from '../auth.ts';
+import { VIDEOS, VIDEOS_DIR } from '../content/files.ts';
+import type { RouteContext } from '../context.ts';
+import { ApiError, badRequest, queryText, type JsonObject } from '../http.ts';
+import { tokenHash } from '../passwords.ts';
+
+const MINUTE = 60_000;
+const CREDENTIALS_LIFE = 30 * MINUTE;
+const TICKET_LIFE = 10 * MINUTE;
+const CLOCK_SKEW = 5 * MINUTE;
+/** Expired credentials are kept this long, so that their use is told apart from a wrong key. */
+const KEEP_EXPIRED = 24 * 60 * MINUTE;
+
+interface CredentialRow {
+  key_id: string;
+  secret: string;
+  token_hash: string;
+  expires_at: number;
+}
+
+function refuse(message: string, code = 'Forbidden', status = 403): ApiError {
+  return new ApiError(status, { code, message });
+}
+
+function sameHex(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+/** The one byte range of a Range header; undefined for none or one we do not serve (send it all). */
+function rangeOf(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    return suffix === 0 || size === 0
+      ? 'unsatisfiable'
+      : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return start >= size || end < start ? 'unsatisfiable' : { start, end };
+}
+
+export function vodplayRoutes(api: FastifyInstance, { db, auth, now }: RouteContext): void {
+  const newsVideo = db.prepare<[string, string], { video_id: string }>(
+    "SELECT video_id FROM news WHERE article_id = ? AND tenant = ? AND video_id <> ''",
+  );
+  const dropOld = db.prepare('DELETE FROM vod_credentials WHERE expires_at < ?');
+  const addCredentials = db.prepare(
+    'INSERT INTO vod_credentials (key_id, secret, token_hash, tenant, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addGrant = db.prepare('INSERT OR IGNORE INTO vod_grants (key_id, vid) VALUES (?, ?)');
+
+  // vodplay: credentials for the videos of a news item's articleId, for guests too. Course
+  // videos will need a signed-in user; until courses exist, only news items resolve.
+  api.get('/party/videoPlay', async (request) => {
+    auth.optionalUser(request);
+    const courseId = queryText(request, 'courseId');
+    if (!courseId) throw badRequest('缺少参数 courseId');
+    const tenant = tenantOf(request);
+    const vids = [...new Set(newsVideo.all(courseId, tenant).map((row) => row.video_id))].filter(
+      (vid) => VIDEOS[vid],
+    );
+    if (!vids.length) return { success: 0, err: '没有找到可播放的视频' };
+
+    const issued = now();
+    const keyId = `vk-${randomBytes(12).toString('hex')}`;
+    const secret = randomBytes(32).toString('base64url');
+    const token = randomBytes(48).toString('base64url');
+    const expires = issued + CREDENTIALS_LIFE;
+    db.transaction(() => {
+      dropOld.run(issued - KEEP_EXPIRED);
+      addCredentials.run(keyId, secret, tokenHash(token), tenant, expires);
+      for (const vid of vids) addGrant.run(keyId, vid);
+    })();
+    return {
+      AccesseyId: keyId,
+      AccesseySecret: secret,
+      SecurityToken: token,
+      Expiration: new Date(expires).toISOString(),
+    };
+  });
+}
+
+export function vodServiceRoutes(site: FastifyInstance, { db, now }: RouteContext): void {
+  const findCredentials = db.prepare<[string], CredentialRow>(
+    'SELECT key_id, secret, token_hash, expires_at FROM vod_credentials WHERE key_id = ?',
+  );
+  const granted = db.prepare<[string, string], { vid: string }>(
+    'SELECT vid FROM vod_grants WHERE key_id = ? AND vid = ?',
+  );
+  const dropOldTickets = db.prepare('DELETE FROM vod_tickets WHERE expires_at < ?');
+  const addTicket = db.prepare('INSERT INTO vod_tickets (ticket_hash, vid, expires_at) VALUES (?, ?, ?)');
+  const findTicket = db.prepare<[string], { vid: string; expires_at: number }>(
+    'SELECT vid, expires_at FROM vod_tickets WHERE ticket_hash = ?',
+  );
+
+  site.post('/vod/play', async (request) => {
+    const body = request.body as JsonObject | undefined;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw refuse('请求内容必须是 JSON 对象', 'BadRequest', 400);
+    }
+    const { vid, accessKeyId, securityToken, timestamp, signature } = body;
+    if (
+      typeof vid !== 'string' ||
+      typeof accessKeyId !== 'string' ||
+      typeof securityToken !== 'string' ||
+      typeof signature !== 'string' ||
+      typeof timestamp !== 'number' ||
+      !Number.isSafeInteger(timestamp)
+    ) {
+      throw refuse(
+        '缺少参数或参数类型有误：vid、accessKeyId、securityToken、signature 为文本，timestamp 为整数',
+        'BadRequest',
+        400,
+      );
+    }
+    const time = now();
+    const credentials = findCredentials.get(accessKeyId);
+    if (!credentials) throw refuse('访问密钥无效');
+    if (credentials.expires_at <= time) throw refuse('临时凭证已过期', 'TokenExpired');
+    if (!sameHex(tokenHash(securityToken), credentials.token_hash)) throw refuse('安全令牌无效');
+    if (!granted.get(credentials.key_id, vid)) throw refuse('凭证无权播放该视频');
+    if (Math.abs(time - timestamp) > CLOCK_SKEW) throw refuse('请求时间与服务器时间相差过大');
+    const expected = createHmac('sha256', credentials.secret).update(`${vid}\n${timestamp}`).digest('hex');
+    if (!/^[0-9a-f]{64}$/.test(signature) || !sameHex(signature, expected)) throw refuse('签名不匹配');
+    const video = VIDEOS[vid];
+    if (!video) throw refuse('视频不存在');
+
+    const ticket = randomBytes(32).toString('base64url');
+    db.transaction(() => {
+      dropOldTickets.run(time);
+      addTicket.run(tokenHash(ticket), vid, time + TICKET_LIFE);
+    })();
+    return { playUrl: `/vod/stream/${ticket}`, duration: video.duration };
+  });
+
+  site.get('/vod/stream/:ticket', async (request, reply) => {
+    const { ticket } = request.params as { ticket: string };
+    const found = findTicket.get(tokenHash(ticket));
+    if (!found || found.expires_at <= now()) throw refuse('播放地址无效或已过期');
+    const file = path.join(VIDEOS_DIR, `${found.vid}.webm`);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (!stat?.isFile()) throw refuse('视频不存在', 'NotFound', 404);
+
+    reply.header('accept-ranges', 'bytes').header('cache-control', 'private, max-age=600').type('video/webm');
+    const range = rangeOf(request.headers.range, stat.size);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${stat.size}`).send();
+    }
+    if (!range) {
+      return reply.header('content-length', stat.size).send(fs.createReadStream(file));
+    }
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`)
+      .header('content-length', range.end - range.start + 1)
+      .send(fs.createReadStream(file, { start: range.start, end: range.end }));
+  });
+}
