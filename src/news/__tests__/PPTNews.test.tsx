@@ -3,10 +3,13 @@ import type { ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import type { ScreenProps } from '../../app/routes';
-import type { HttpRequest } from '../../platform/http';
-import { jsonResponse, settle } from '../../../test/fakes';
-import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
+import { settle } from '../../../test/fakes';
+import {
+  detailServer,
+  isDetail,
+  isViewReport,
+  renderViewer as renderNewsViewer,
+} from '../../../test/newsViewers';
 import { PPTNews } from '../PPTNews';
 import type { NewsRecord } from '../records';
 
@@ -17,27 +20,8 @@ function detail(fields: NewsRecord): unknown {
   return { success: 1, data: { id: 31, typeId: '3', ...fields } };
 }
 
-const isDetail = (request: HttpRequest) => request.url.includes('/village/mobile/new?');
-const isViewReport = (request: HttpRequest) => request.url.endsWith('/village/mobile/lookTimes');
-
-/** Answers the detail request with `body` (an Error: a transport failure) and the view report with {}. */
-function server(body: unknown): Answer {
-  return (request) => {
-    if (isViewReport(request)) return jsonResponse({});
-    if (body instanceof Error) throw body;
-    return jsonResponse(body);
-  };
-}
-
-async function renderViewer(body: unknown) {
-  const navigation = fakeNavigation();
-  const props = {
-    navigation,
-    route: { key: 'PPTNews-1', name: 'PPTNews', params: { type: '轮播图', data: record } },
-  } as unknown as ScreenProps<'PPTNews'>;
-  const rendered = await renderScreen(() => <PPTNews {...props} />, server(body));
-  await act(() => settle());
-  return { ...rendered, navigation };
+function renderViewer(body: unknown) {
+  return renderNewsViewer(PPTNews, 'PPTNews', { type: '轮播图', data: record }, detailServer(body));
 }
 
 function pictureAddresses(): string[] {

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 
 import { players } from '../../../test/expoVideoMock';
 import { jsonResponse } from '../../../test/fakes';
+import { isDetail, isViewReport } from '../../../test/newsViewers';
 import { fakeNavigation, renderScreen, testBaseUrl, type Answer } from '../../../test/renderScreen';
 import type { ScreenProps } from '../../app/routes';
 import { httpRequest, type HttpRequest } from '../../platform/http';
@@ -28,8 +29,6 @@ const record: NewsRecord = {
 const usable = { success: 1, data: { id: 21, typeId: '1', articleId: 'article-8', videoId: 'vid-8' } };
 const credentials = { AccesseyId: 'id-1', AccesseySecret: 'secret-2', SecurityToken: 'token-3' };
 
-const isDetail = (request: HttpRequest) => request.url.includes('/village/mobile/new?');
-const isViewReport = (request: HttpRequest) => request.url.endsWith('/village/mobile/lookTimes');
 const isCredentials = (request: HttpRequest) => request.url.includes('/party/videoPlay');
 
 /** The detail request gets `detail` (an Error: a transport failure; a promise: a late reply). */

@@ -1,9 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import type { HttpRequest } from '../../platform/http';
-import { jsonResponse, settle } from '../../../test/fakes';
-import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
+import { settle } from '../../../test/fakes';
+import {
+  detailServer,
+  isDetail,
+  isViewReport,
+  renderViewer as renderNewsViewer,
+} from '../../../test/newsViewers';
 import type { NewsRecord } from '../records';
 import { WebNews } from '../WebNews';
 
@@ -15,27 +18,8 @@ function detail(fields: NewsRecord): unknown {
   return { success: 1, data: { id: 52, typeId: '2', ...fields } };
 }
 
-const isDetail = (request: HttpRequest) => request.url.includes('/village/mobile/new?');
-const isViewReport = (request: HttpRequest) => request.url.endsWith('/village/mobile/lookTimes');
-
-/** Answers the detail request with `body` (an Error: a transport failure) and the view report with {}. */
-function server(body: unknown): Answer {
-  return (request) => {
-    if (isViewReport(request)) return jsonResponse({});
-    if (body instanceof Error) throw body;
-    return jsonResponse(body);
-  };
-}
-
-async function renderViewer(body: unknown) {
-  const navigation = fakeNavigation();
-  const props = {
-    navigation,
-    route: { key: 'WebNews-1', name: 'WebNews', params: { type: '图文', data: record } },
-  } as unknown as ScreenProps<'WebNews'>;
-  const rendered = await renderScreen(() => <WebNews {...props} />, server(body));
-  await act(() => settle());
-  return { ...rendered, navigation };
+function renderViewer(body: unknown) {
+  return renderNewsViewer(WebNews, 'WebNews', { type: '图文', data: record }, detailServer(body));
 }
 
 /** What the screen shows: the indicator, or the source of its web view. */
