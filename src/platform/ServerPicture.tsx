@@ -13,7 +13,9 @@ interface ServerPictureProps {
  * browser's HTTP cache) and keeps a grey place until it has loaded, or when it does not load.
  */
 export function ServerPicture({ uri, style, resizeMode = 'cover', testID }: ServerPictureProps) {
-  const [loaded, setLoaded] = useState(false);
+  // Keyed by address, so a view handed another picture is grey again until that one has loaded.
+  const [loadedUri, setLoadedUri] = useState<string | undefined>(undefined);
+  const loaded = loadedUri === uri;
   return (
     <View style={[styles.place, style, loaded && styles.loaded]}>
       <Image
@@ -21,7 +23,7 @@ export function ServerPicture({ uri, style, resizeMode = 'cover', testID }: Serv
         source={{ uri, cache: 'force-cache' }}
         style={StyleSheet.absoluteFill}
         resizeMode={resizeMode}
-        onLoad={() => setLoaded(true)}
+        onLoad={() => setLoadedUri(uri)}
       />
     </View>
   );
