@@ -19,20 +19,12 @@ import type {
 import { describeFailure } from './describeFailure';
 import type { Envelope, LoginReply, RecordServiceReply, UserRecord, VideoCredentials } from './replies';
 import { isDone } from './replies';
-import { createRequestRoutines } from './routines';
+import { createRequestRoutines, type RoutineOptions } from './routines';
 import { guestName, startWith, type UserInfo } from './session';
 
 export { startWith } from './session';
 
-export interface ClientOptions {
-  /** The server's origin followed by "/api". */
-  baseUrl: string;
-  transport: HttpTransport;
-  store: KeyValueStore;
-  /** Protected storage, where the remembered password lives. */
-  secureStore: KeyValueStore;
-  alert: typeof showAlert;
-  log: typeof writeLog;
+export interface ClientOptions extends RoutineOptions {
   /** Base location of the web folder, ending with "/". */
   webRoot: () => string;
 }

@@ -15,9 +15,11 @@ export interface RequestSession {
 }
 
 export interface RoutineOptions {
+  /** The server's origin followed by "/api". */
   baseUrl: string;
   transport: HttpTransport;
   store: KeyValueStore;
+  /** Protected storage, where the remembered password lives. */
   secureStore: KeyValueStore;
   alert: typeof showAlert;
   log: typeof writeLog;
@@ -136,6 +138,15 @@ export function createRequestRoutines(session: RequestSession, options: RoutineO
     attempt('returning to Login', () => resetToRoute(navigation, 'Login'));
   }
 
+  // The organisation travels as `tenant-id` with requestJson and as `tenant` with requestStatus.
+  function jsonHeaders(tenantHeader: 'tenant-id' | 'tenant'): Record<string, string> {
+    return {
+      'x-auth-token': session.token ?? '',
+      'Content-Type': 'application/json',
+      [tenantHeader]: session.tenant,
+    };
+  }
+
   function send(
     path: string,
     method: string,
@@ -155,11 +166,7 @@ export function createRequestRoutines(session: RequestSession, options: RoutineO
   ): Promise<void> {
     let reply: unknown;
     try {
-      const response = await send(path, method, body, {
-        'x-auth-token': session.token ?? '',
-        'Content-Type': 'application/json',
-        'tenant-id': session.tenant,
-      });
+      const response = await send(path, method, body, jsonHeaders('tenant-id'));
       // The HTTP status is not looked at: error envelopes come with any status.
       reply = parseJson(response.text);
     } catch (error) {
@@ -184,11 +191,7 @@ export function createRequestRoutines(session: RequestSession, options: RoutineO
   ): Promise<void> {
     let status: number;
     try {
-      const response = await send(path, method, body, {
-        'x-auth-token': session.token ?? '',
-        'Content-Type': 'application/json',
-        tenant: session.tenant,
-      });
+      const response = await send(path, method, body, jsonHeaders('tenant'));
       status = response.status;
     } catch (error) {
       fail(onFailure, error);
