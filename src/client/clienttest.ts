@@ -1,9 +1,5 @@
 import type { StackHandle } from '../app/resetToRoute';
 import type { NewsRecord } from '../news/records';
-import type { alert as showAlert } from '../platform/alert';
-import type { HttpTransport } from '../platform/http';
-import type { KeyValueStore } from '../platform/keyValueStore';
-import type { log as writeLog } from '../platform/log';
 import type {
   CompleteStatus,
   Comment,
