@@ -5,7 +5,7 @@ import { useRef, type ComponentType } from 'react';
 import { Login } from '../account/Login';
 import { stackLinking } from '../platform/linking';
 import { stackHeaderOptions } from '../ui/Header';
-import { Placeholder } from '../ui/Placeholder';
+import { placeholderScreen } from '../ui/Placeholder';
 import { makeCourseTabs } from './CourseTabs';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './routes';
@@ -44,11 +44,7 @@ const laterScreens: RouteName[] = [
 ];
 
 const placeholders = new Map<RouteName, ComponentType>(
-  laterScreens.map((name) => {
-    const Screen = () => <Placeholder name={name} />;
-    Screen.displayName = name;
-    return [name, Screen];
-  }),
+  laterScreens.map((name) => [name, placeholderScreen(name)]),
 );
 
 const portals = {

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainTab } from '../news/MainTab';
-import { Placeholder } from '../ui/Placeholder';
+import { placeholderScreen } from '../ui/Placeholder';
 import { colors } from '../ui/colors';
 import bangong from '../../img/icons/bangong.png';
 import bangongSelected from '../../img/icons/bangong_h.png';
@@ -27,12 +27,6 @@ interface TabDefinition {
   screen: ComponentType;
 }
 
-function placeholderTab(name: TabName): ComponentType {
-  const Tab = () => <Placeholder name={name} />;
-  Tab.displayName = name;
-  return Tab;
-}
-
 // One screen object per tab key, shared by every portal that lists the tab.
 const tabs: Record<TabName, TabDefinition> = {
   MainTab: { label: '首页', icon: home, iconSelected: homeSelected, screen: MainTab },
@@ -40,27 +34,32 @@ const tabs: Record<TabName, TabDefinition> = {
     label: '信息公开',
     icon: infor,
     iconSelected: inforSelected,
-    screen: placeholderTab('InforTab'),
+    screen: placeholderScreen('InforTab'),
   },
   CoursesTab: {
     label: '党建园地',
     icon: courses,
     iconSelected: coursesSelected,
-    screen: placeholderTab('CoursesTab'),
+    screen: placeholderScreen('CoursesTab'),
   },
   ServiceTab: {
     label: '便民服务',
     icon: service,
     iconSelected: serviceSelected,
-    screen: placeholderTab('ServiceTab'),
+    screen: placeholderScreen('ServiceTab'),
   },
   BangongTab: {
     label: '移动办公',
     icon: bangong,
     iconSelected: bangongSelected,
-    screen: placeholderTab('BangongTab'),
+    screen: placeholderScreen('BangongTab'),
   },
-  UsersTab: { label: '我的', icon: users, iconSelected: usersSelected, screen: placeholderTab('UsersTab') },
+  UsersTab: {
+    label: '我的',
+    icon: users,
+    iconSelected: usersSelected,
+    screen: placeholderScreen('UsersTab'),
+  },
 };
 
 export const portalTabs: Record<PortalName, TabName[]> = {

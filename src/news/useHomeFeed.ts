@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/AppContext';
 import { isDone, type Envelope } from '../client/replies';
 import { log } from '../platform/log';
-import { store } from '../platform/store';
+import { inBackground, store } from '../platform/store';
 import type { NewsRecord } from './records';
 
 export const homeKeys = {
@@ -39,10 +39,6 @@ function parseStoredList(key: string, text: string | null): NewsRecord[] | undef
   return undefined;
 }
 
-function storeInBackground(write: Promise<void>): void {
-  write.catch((error: unknown) => log('home feed: store write failed:', error));
-}
-
 /**
  * The home feed's lists: shown from the store at once, then replaced by the server's replies,
  * stored again, refreshed by hand and extended page by page.
@@ -71,7 +67,10 @@ export function useHomeFeed(): HomeFeed {
         replacedByReply.current.add('rows');
         if (isDone(reply.success)) {
           const { recommendList } = fun.check(reply.data as NewsRecord[]);
-          storeInBackground(store.setItem(homeKeys.recommend, JSON.stringify(recommendList)));
+          inBackground(
+            store.setItem(homeKeys.recommend, JSON.stringify(recommendList)),
+            'writing the first page',
+          );
           showRows(recommendList);
         } else {
           log('home feed: first page refused:', reply.err);
@@ -109,12 +108,13 @@ export function useHomeFeed(): HomeFeed {
       replacedByReply.current.add('tips');
       if (isDone(reply.success)) {
         const lists = fun.check(reply.data as NewsRecord[]);
-        storeInBackground(
+        inBackground(
           store.setMany([
             [homeKeys.carousel, JSON.stringify(lists.carousel)],
             [homeKeys.tips, JSON.stringify(lists.tipsList)],
             [homeKeys.recommend, JSON.stringify(lists.recommendList)],
           ]),
+          'writing the home lists',
         );
         setCarousel(lists.carousel);
         setTips(lists.tipsList);
@@ -156,7 +156,7 @@ export function useHomeFeed(): HomeFeed {
         return;
       }
       const next = [...rowsShown.current, ...fun.check(reply.data as NewsRecord[]).recommendList];
-      storeInBackground(store.setItem(homeKeys.recommend, JSON.stringify(next)));
+      inBackground(store.setItem(homeKeys.recommend, JSON.stringify(next)), 'writing the recommended list');
       showRows(next);
     });
   }, [clienttest, fun, showRows]);

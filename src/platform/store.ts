@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStore } from './keyValueStore';
+import { log } from './log';
 
 type Enqueue = <T>(access: () => Promise<T>) => Promise<T>;
 
@@ -49,3 +50,11 @@ function createAppStore(): AppStore {
 
 /** The app's persistent key-value store of texts. */
 export const store: AppStore = createAppStore();
+
+/**
+ * Lets a store access finish in the background, for writes whose outcome changes nothing on screen:
+ * a failure only goes to the debug log.
+ */
+export function inBackground(access: Promise<void>, what: string): void {
+  access.catch((error: unknown) => log(`store: ${what} failed:`, error));
+}

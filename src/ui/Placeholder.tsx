@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
@@ -9,6 +10,13 @@ export function Placeholder({ name }: { name: string }) {
       <Text style={styles.text}>{name} 即将开放</Text>
     </View>
   );
+}
+
+/** A screen component that shows only the placeholder, named after its route or tab. */
+export function placeholderScreen(name: string): ComponentType {
+  const Screen = () => <Placeholder name={name} />;
+  Screen.displayName = name;
+  return Screen;
 }
 
 const styles = StyleSheet.create({
