@@ -2,6 +2,68 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+// The layers of src/, lowest first. Each may import the layers below it and never one above:
+// what a lower layer needs from a higher one is passed in where the app objects are made.
+const screenFolders = ['account', 'news', 'study', 'points', 'mall', 'feedback', 'services'];
+const layers = [
+  { folders: ['platform'], name: 'the platform facilities' },
+  { folders: ['content'], name: 'the content records and tests' },
+  { folders: ['client'], name: 'the server client' },
+  { folders: ['core'], name: 'what the screens share (context, app objects, routes, stored data)' },
+  { folders: ['ui'], name: 'the shared look' },
+  { folders: screenFolders, name: 'the screens' },
+  { folders: ['app'], name: 'the shell' },
+];
+
+// Above src/platform, storage, web views and platform checks are reached only through it (stored
+// data through src/core/storedData), and requests only through clienttest.
+const facilityPaths = [
+  { name: '@react-native-async-storage/async-storage', message: 'use src/core/storedData' },
+  { name: 'expo-secure-store', message: 'use src/core/storedData' },
+  { name: 'react-native-webview', message: 'use src/platform/WebView' },
+  {
+    name: 'react-native',
+    importNames: ['Platform', 'Alert'],
+    message: 'platform differences live in src/platform',
+  },
+];
+
+function layerRules(index) {
+  const above = layers.slice(index + 1).flatMap((layer) => layer.folders);
+  const isPlatform = layers[index].folders.includes('platform');
+  return {
+    files: layers[index].folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: isPlatform ? [] : facilityPaths,
+          patterns: above.length
+            ? [
+                {
+                  group: above.flatMap((folder) =>
+                    ['../', '../../', '../../../'].map((up) => `${up}${folder}/*`),
+                  ),
+                  message: `${layers[index].name} may not import a higher layer (see eslint.config.mjs)`,
+                },
+              ]
+            : [],
+        },
+      ],
+      ...(isPlatform
+        ? {}
+        : {
+            'no-restricted-globals': [
+              'error',
+              { name: 'fetch', message: 'requests go through clienttest' },
+              { name: 'localStorage', message: 'use src/core/storedData' },
+            ],
+          }),
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -20,11 +82,16 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
+  ...layers.map((_layer, index) => layerRules(index)),
   {
     files: ['**/*.js', '**/*.cjs', 'jest.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

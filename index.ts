@@ -2,7 +2,7 @@
 import 'expo';
 
 import { Root } from './src/app/Root';
-import { webFolderSetting } from './src/app/settings';
+import { webFolderSetting } from './src/core/settings';
 import { startHost } from './src/platform/host';
 
 startHost('Tamber', () => Root, webFolderSetting);

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { NewsViewerParams, ScreenProps } from '../src/app/routes';
-import type { NewsRecord } from '../src/news/records';
+import type { NewsViewerParams, ScreenProps } from '../src/core/routes';
+import type { NewsRecord } from '../src/content/records';
 import type { HttpRequest } from '../src/platform/http';
 import { jsonResponse, settle } from './fakes';
 import { fakeNavigation, renderScreen, type Answer } from './renderScreen';

@@ -1,13 +1,9 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { AppProvider, type AppObjects } from '../src/app/AppContext';
-import { createClient } from '../src/client/clienttest';
-import { createFun } from '../src/news/fun';
-import { alert } from '../src/platform/alert';
+import { createAppObjects } from '../src/core/appObjects';
+import { AppProvider, type AppObjects } from '../src/core/AppContext';
 import type { HttpRequest, HttpResponse } from '../src/platform/http';
-import { secureStore } from '../src/platform/secureStore';
-import { store } from '../src/platform/store';
 
 export const testWebRoot = 'https://web.test/';
 export const testBaseUrl = 'https://server.test/api';
@@ -36,8 +32,9 @@ export function resetTarget(navigation: ReturnType<typeof fakeNavigation>): stri
 }
 
 /**
- * The app's objects for a test: a real client over a fake transport, the real content tests and the
- * mocked stores of the test setup. `wrapper` provides them to a rendered tree or hook.
+ * The app's objects for a test, made as the app makes them: a real client over a fake transport, the
+ * real content tests and the mocked stores of the test setup. `wrapper` provides them to a rendered
+ * tree or hook.
  */
 export function createTestApp(answer: Answer) {
   const requests: HttpRequest[] = [];
@@ -46,16 +43,8 @@ export function createTestApp(answer: Answer) {
     return answer(request);
   });
   const log = jest.fn();
-  const clienttest = createClient({
-    baseUrl: testBaseUrl,
-    transport,
-    store,
-    secureStore,
-    alert,
-    log,
-    webRoot: () => testWebRoot,
-  });
-  const objects: AppObjects = { clienttest, fun: createFun(), webRoot: () => testWebRoot };
+  const objects = createAppObjects({ baseUrl: testBaseUrl, transport, log, webRoot: () => testWebRoot });
+  const { clienttest } = objects;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppProvider value={objects}>{children}</AppProvider>
   );

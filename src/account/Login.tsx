@@ -3,55 +3,81 @@ import {
   Image,
   Keyboard,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
+import type { TextInput } from 'react-native';
 
-import { useApp } from '../app/AppContext';
-import { resetToRoute } from '../app/resetToRoute';
-import type { PortalName, ScreenProps } from '../app/routes';
-import { defaultOrganisation } from '../app/settings';
+import { useApp } from '../core/AppContext';
+import { resetToRoute } from '../core/resetToRoute';
+import type { PortalName, ScreenProps } from '../core/routes';
+import { defaultOrganisation } from '../core/settings';
 import type { LoginReply } from '../client/replies';
 import { alert } from '../platform/alert';
-import { log } from '../platform/log';
+import { keyboardAvoidingBehavior } from '../platform/keyboard';
 import { lockPortrait } from '../platform/orientation';
-import { secureStore } from '../platform/secureStore';
-import { store } from '../platform/store';
 import { colors } from '../ui/colors';
-import closedEye from '../../img/login/bi.png';
 import logo from '../../img/login/logo.png';
 import splashPicture from '../../img/login/logoloading.png';
-import clearPicture from '../../img/login/shan.png';
-import openEye from '../../img/login/zheng.png';
-import { loginKeys, rememberedLoginLifetimeMs, storeInBackground } from './loginStore';
+import { LoginField } from './LoginField';
+import {
+  forgetTypedLogin,
+  rememberGuestOrganisation,
+  rememberLoginFailed,
+  rememberSuccessfulLogin,
+  rememberTypedLogin,
+  type LoginForm,
+} from './rememberedLogin';
+import { useAutomaticLogin } from './useAutomaticLogin';
 
 const networkFailureMessage = '网络链接超时，请检查网络后重试！';
 
-type Field = 'organisation' | 'username' | 'password';
-
-interface FormValues {
-  organisation: string;
-  username: string;
-  password: string;
-}
+type Field = keyof LoginForm;
 
 function showMessage(message: string): void {
   alert('', message, [{ text: '确定' }]);
 }
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
+  const { clienttest } = useApp();
+
+  function enterPortal(portal: PortalName): void {
+    clienttest.setNavigation(navigation);
+    resetToRoute(navigation, portal);
+  }
+
+  useEffect(() => lockPortrait(), []);
+
+  const automatic = useAutomaticLogin(clienttest, defaultOrganisation, {
+    // The demonstration portal is chosen only by a typed login.
+    onSignedIn: () => enterPortal(clienttest.userInfo.IsPartyMember ? 'portalall' : 'portal'),
+    onNoReply: () => showMessage(networkFailureMessage),
+  });
+
+  if (automatic.splash || automatic.form === undefined) {
+    return (
+      <View style={styles.splash} testID="login-splash">
+        <Image source={splashPicture} style={styles.splashPicture} resizeMode="contain" />
+      </View>
+    );
+  }
+  return <LoginFormView initial={automatic.form} enterPortal={enterPortal} />;
+}
+
+interface LoginFormViewProps {
+  /** What the automatic login left in the form. */
+  initial: LoginForm;
+  enterPortal: (portal: PortalName) => void;
+}
+
+function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
   const { clienttest, webRoot } = useApp();
-  const [organisation, setOrganisation] = useState(defaultOrganisation);
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const [values, setValues] = useState<LoginForm>(initial);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [remember, setRemember] = useState(false);
-  const [splash, setSplash] = useState(true);
   const [focused, setFocused] = useState<Field | undefined>(undefined);
   // A second press while a login is on its way would sign in twice and leave the session holding
   // whichever token came back last, which the server may already have replaced.
@@ -62,224 +88,89 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     password: null,
   });
 
-  function showForm(values: FormValues): void {
-    setOrganisation(values.organisation);
-    setUsername(values.username);
-    setPassword(values.password);
-    setSplash(false);
-  }
-
-  function enterPortal(portal: PortalName): void {
-    clienttest.setNavigation(navigation);
-    resetToRoute(navigation, portal);
-  }
-
-  useEffect(() => {
-    lockPortrait();
-    const emptyForm = { organisation: defaultOrganisation, username: '', password: '' };
-
-    async function automaticLogin(): Promise<void> {
-      if ((await store.getItem(loginKeys.lastLoginResult)) !== 'true') {
-        showForm(emptyForm);
-        storeInBackground(store, loginKeys.lastLoginResult, 'false');
-        storeInBackground(secureStore, loginKeys.password, null);
-        return;
-      }
-      const lastLoginTime = await store.getItem(loginKeys.lastLoginTime);
-      if (lastLoginTime === null || !(Date.now() - Number(lastLoginTime) < rememberedLoginLifetimeMs)) {
-        showForm(emptyForm);
-        storeInBackground(store, loginKeys.lastLoginResult, 'false');
-        return;
-      }
-      const storedOrganisation = (await store.getItem(loginKeys.organisation)) ?? '';
-      const storedUsername = (await store.getItem(loginKeys.username)) ?? '';
-      const rememberPassword = await store.getItem(loginKeys.rememberPassword);
-      const storedForm = { organisation: storedOrganisation, username: storedUsername, password: '' };
-      if (rememberPassword !== 'true') {
-        showForm(storedForm);
-        return;
-      }
-      const storedPassword = await secureStore.getItem(loginKeys.password);
-      if (storedPassword === null) {
-        showForm(storedForm);
-        storeInBackground(store, loginKeys.lastLoginResult, 'false');
-        storeInBackground(secureStore, loginKeys.password, null);
-        return;
-      }
-      setOrganisation(storedOrganisation);
-      setUsername(storedUsername);
-      setPassword(storedPassword);
-      clienttest.login(
-        storedUsername,
-        storedPassword,
-        storedOrganisation,
-        (reply: LoginReply) => {
-          if (reply.message === 'success') {
-            storeInBackground(store, loginKeys.lastLoginResult, 'true');
-            storeInBackground(store, loginKeys.lastLoginTime, String(Date.now()));
-            setSplash(false);
-            // The demonstration portal is chosen only by a typed login.
-            enterPortal(clienttest.userInfo.IsPartyMember ? 'portalall' : 'portal');
-            return;
-          }
-          showForm({ organisation: '', username: '', password: '' });
-          storeInBackground(store, loginKeys.lastLoginResult, 'false');
-          storeInBackground(secureStore, loginKeys.password, null);
-          storeInBackground(store, loginKeys.rememberPassword, null);
-        },
-        () => {
-          showForm(storedForm);
-          showMessage(networkFailureMessage);
-        },
-      );
-    }
-
-    automaticLogin().catch((error: unknown) => {
-      // Without a readable store there is nothing to sign in with; the form still works.
-      log('automatic login: the store could not be read:', error);
-      showForm(emptyForm);
-    });
-    // Runs once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const setField = (field: Field) => (text: string) =>
+    setValues((current) => ({ ...current, [field]: text }));
 
   function manualLogin(): void {
     Object.values(inputs.current).forEach((input) => input?.blur());
     Keyboard.dismiss();
+    const { organisation, username, password } = values;
     if (username === '') return showMessage('请输入用户名！');
     if (password === '') return showMessage('请输入密码！');
     if (organisation === '') return showMessage('企业账号！');
     if (loginInFlight.current) return;
     loginInFlight.current = true;
-    const typed = { organisation, username, password, remember };
-    clienttest.login(
-      typed.username,
-      typed.password,
-      typed.organisation,
-      (reply: LoginReply) => {
-        loginInFlight.current = false;
-        if (reply.message === 'success') {
-          storeInBackground(store, loginKeys.lastLoginResult, 'true');
-          storeInBackground(store, loginKeys.lastLoginTime, String(Date.now()));
-          storeInBackground(store, loginKeys.username, typed.username);
-          storeInBackground(store, loginKeys.organisation, typed.organisation);
-          if (typed.remember) {
-            storeInBackground(store, loginKeys.rememberPassword, 'true');
-            storeInBackground(secureStore, loginKeys.password, typed.password);
-          } else {
-            setPassword('');
-            storeInBackground(store, loginKeys.rememberPassword, null);
-            storeInBackground(secureStore, loginKeys.password, null);
+    const typed = { ...values };
+    const rememberPassword = remember;
+    void clienttest
+      .login(
+        username,
+        password,
+        organisation,
+        (reply: LoginReply) => {
+          if (reply.message === 'success') {
+            rememberSuccessfulLogin(Date.now());
+            rememberTypedLogin(typed, rememberPassword);
+            if (!rememberPassword) setField('password')('');
+            enterPortal(
+              typed.username === 'admin'
+                ? 'portalyanshi'
+                : clienttest.userInfo.IsPartyMember
+                  ? 'portalall'
+                  : 'portal',
+            );
+            return;
           }
-          const portal: PortalName =
-            typed.username === 'admin'
-              ? 'portalyanshi'
-              : clienttest.userInfo.IsPartyMember
-                ? 'portalall'
-                : 'portal';
-          enterPortal(portal);
-          return;
-        }
-        storeInBackground(store, loginKeys.lastLoginResult, 'false');
-        forgetTypedLogin();
-        showMessage(typeof reply.message === 'string' ? reply.message : String(reply.message ?? ''));
-      },
-      () => {
+          rememberLoginFailed();
+          forgetTypedLogin();
+          showMessage(typeof reply.message === 'string' ? reply.message : String(reply.message ?? ''));
+        },
+        () => {
+          forgetTypedLogin();
+          showMessage(networkFailureMessage);
+        },
+      )
+      .finally(() => {
         loginInFlight.current = false;
-        forgetTypedLogin();
-        showMessage(networkFailureMessage);
-      },
-    );
-  }
-
-  function forgetTypedLogin(): void {
-    storeInBackground(store, loginKeys.organisation, null);
-    storeInBackground(store, loginKeys.username, null);
-    storeInBackground(secureStore, loginKeys.password, null);
+      });
   }
 
   function youkedenglu(): void {
-    storeInBackground(store, loginKeys.organisation, organisation);
-    clienttest.settenant(organisation);
+    rememberGuestOrganisation(values.organisation);
+    clienttest.settenant(values.organisation);
     enterPortal('portal');
   }
 
-  if (splash) {
+  function renderField(field: Field, placeholder: string, next?: Field) {
     return (
-      <View style={styles.splash} testID="login-splash">
-        <Image source={splashPicture} style={styles.splashPicture} resizeMode="contain" />
-      </View>
-    );
-  }
-
-  const setters: Record<Field, (value: string) => void> = {
-    organisation: setOrganisation,
-    username: setUsername,
-    password: setPassword,
-  };
-  const values: FormValues = { organisation, username, password };
-
-  function clearField(field: Field): void {
-    setters[field]('');
-    inputs.current[field]?.focus();
-  }
-
-  function renderInput(field: Field, placeholder: string) {
-    const isPassword = field === 'password';
-    return (
-      <View
-        style={[styles.inputLine, { borderBottomColor: focused === field ? colors.brand : colors.underline }]}
-      >
-        <TextInput
-          ref={(input) => {
-            inputs.current[field] = input;
-          }}
-          testID={`login-${field}`}
-          style={styles.input}
-          value={values[field]}
-          onChangeText={setters[field]}
-          placeholder={placeholder}
-          placeholderTextColor="#b5b5b5"
-          secureTextEntry={isPassword && passwordHidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          onFocus={() => setFocused(field)}
-          onBlur={() => setFocused((current) => (current === field ? undefined : current))}
-          onSubmitEditing={
-            isPassword
-              ? manualLogin
-              : () => inputs.current[field === 'organisation' ? 'username' : 'password']?.focus()
-          }
-          returnKeyType={isPassword ? 'go' : 'next'}
-        />
-        {values[field] !== '' ? (
-          <Pressable
-            testID={`login-clear-${field}`}
-            accessibilityLabel="清除"
-            onPress={() => clearField(field)}
-            hitSlop={8}
-            style={styles.inputButton}
-          >
-            <Image source={clearPicture} style={styles.clearPicture} />
-          </Pressable>
-        ) : null}
-        {isPassword ? (
-          <Pressable
-            testID="login-toggle-password"
-            accessibilityLabel={passwordHidden ? '显示密码' : '隐藏密码'}
-            onPress={() => setPasswordHidden((hidden) => !hidden)}
-            hitSlop={8}
-            style={styles.inputButton}
-          >
-            <Image source={passwordHidden ? closedEye : openEye} style={styles.eyePicture} />
-          </Pressable>
-        ) : null}
-      </View>
+      <LoginField
+        ref={(input) => {
+          inputs.current[field] = input;
+        }}
+        name={field}
+        value={values[field]}
+        placeholder={placeholder}
+        focused={focused === field}
+        onChangeText={setField(field)}
+        onFocus={() => setFocused(field)}
+        onBlur={() => setFocused((current) => (current === field ? undefined : current))}
+        onSubmitEditing={next ? () => inputs.current[next]?.focus() : manualLogin}
+        returnKeyType={next ? 'next' : 'go'}
+        onClear={() => {
+          setField(field)('');
+          inputs.current[field]?.focus();
+        }}
+        masked={
+          field === 'password'
+            ? { hidden: passwordHidden, onToggle: () => setPasswordHidden((hidden) => !hidden) }
+            : undefined
+        }
+      />
     );
   }
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <View style={styles.greetingRow}>
           <View style={styles.greeting}>
@@ -288,9 +179,9 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
           </View>
           <Image source={logo} style={styles.logo} />
         </View>
-        {renderInput('organisation', '组织名称')}
-        {renderInput('username', '用户名')}
-        {renderInput('password', '密码')}
+        {renderField('organisation', '组织名称', 'username')}
+        {renderField('username', '用户名', 'password')}
+        {renderField('password', '密码')}
         <Pressable
           testID="login-submit"
           accessibilityRole="button"
@@ -340,17 +231,6 @@ const styles = StyleSheet.create({
   hello: { fontSize: 30, fontWeight: '600', color: colors.text },
   welcome: { fontSize: 16, color: colors.subtleText, marginTop: 10 },
   logo: { width: 72, height: 72, borderRadius: 36 },
-  inputLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    marginBottom: 24,
-    height: 48,
-  },
-  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 8 },
-  inputButton: { paddingHorizontal: 6, height: 40, justifyContent: 'center' },
-  clearPicture: { width: 16, height: 16 },
-  eyePicture: { width: 20, height: 20 },
   loginButton: {
     marginTop: 16,
     height: 46,

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { Placeholder } from '../ui/Placeholder';
 import { colors } from '../ui/colors';
-import type { CourseTabParamList, CourseTabsParams, ScreenProps } from './routes';
+import type { CourseTabParamList, CourseTabsParams, ScreenProps } from '../core/routes';
 
 /** What each tab's course list is told: which lessons (`banner`) and which study mark (`bixiu`). */
 export interface CourseListSettings {

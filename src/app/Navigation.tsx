@@ -1,4 +1,8 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef, type ComponentType } from 'react';
 
@@ -8,7 +12,7 @@ import { stackHeaderOptions } from '../ui/Header';
 import { placeholderScreen } from '../ui/Placeholder';
 import { makeCourseTabs } from './CourseTabs';
 import { lazyScreen } from './lazyScreen';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '../core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -62,7 +66,11 @@ const MyObligatory = makeCourseTabs('MyObligatory');
 export function Navigation() {
   const ref = useRef<NavigationContainerRef<RootStackParamList>>(null);
   return (
-    <NavigationContainer ref={ref} linking={stackLinking} documentTitle={{ formatter: () => '禾岭社区' }}>
+    <NavigationContainer
+      ref={ref}
+      linking={stackLinking as LinkingOptions<RootStackParamList> | undefined}
+      documentTitle={{ formatter: () => '禾岭社区' }}
+    >
       <Stack.Navigator
         initialRouteName="Login"
         screenOptions={({ navigation }) => stackHeaderOptions(() => navigation.goBack())}

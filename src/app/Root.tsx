@@ -4,10 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
-import { AppProvider } from './AppContext';
-import { createAppObjects } from './appObjects';
+import { AppProvider } from '../core/AppContext';
+import { createAppObjects } from '../core/appObjects';
 import { Navigation } from './Navigation';
-import { storeWebRoot } from './webRoot';
+import { storeWebRoot } from '../core/webRoot';
 
 /** The root the host starts, with the location of the web folder. */
 export function Root({ WebRoot }: { WebRoot?: string }) {

@@ -18,7 +18,7 @@ import service from '../../img/icons/service.png';
 import serviceSelected from '../../img/icons/service_h.png';
 import users from '../../img/icons/users.png';
 import usersSelected from '../../img/icons/users_h.png';
-import type { PortalName, PortalTabParamList, TabName } from './routes';
+import type { PortalName, PortalTabParamList, TabName } from '../core/routes';
 
 interface TabDefinition {
   label: string;

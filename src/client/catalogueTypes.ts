@@ -1,10 +1,8 @@
 // Records the operations send or receive whole. Their fields are read where they land; the screens
 // that own them narrow these types.
+import type { Identifier, LooseRecord } from '../content/records';
 
-export type LooseRecord = Record<string, unknown>;
-
-/** An identifier as the server hands it out; sent back unchanged. */
-export type Identifier = number | string;
+export type { Identifier, LooseRecord };
 
 /** The study-status record the video player and the readers send (`studyStatus`). */
 export type CompleteStatus = LooseRecord;

@@ -1,11 +1,14 @@
-import { loginKeys } from '../account/loginStore';
-import { resetToRoute, type StackHandle } from '../app/resetToRoute';
 import type { alert as showAlert } from '../platform/alert';
 import type { HttpResponse, HttpTransport } from '../platform/http';
-import type { KeyValueStore } from '../platform/keyValueStore';
 import type { log as writeLog } from '../platform/log';
 import { describeFailure } from './describeFailure';
+import type { FailureCallback } from './operations/define';
 import { sessionSignal } from './replies';
+
+/** The part of a navigation handle that replacing the stack needs. */
+export interface StackHandle {
+  dispatch(action: { type: string; payload?: object }): void;
+}
 
 /** The parts of the session that every request reads when it is sent. */
 export interface RequestSession {
@@ -18,14 +21,16 @@ export interface RoutineOptions {
   /** The server's origin followed by "/api". */
   baseUrl: string;
   transport: HttpTransport;
-  store: KeyValueStore;
-  /** Protected storage, where the remembered password lives. */
-  secureStore: KeyValueStore;
   alert: typeof showAlert;
   log: typeof writeLog;
+  /**
+   * The account signed in on another device: forget the remembered login and return the stack (if
+   * a portal was ever entered) to Login. Runs after the alert is shown.
+   */
+  onSignedInElsewhere: (navigation: StackHandle | undefined) => void;
 }
 
-export type FailureCallback = (failure: unknown) => void;
+export type { FailureCallback };
 
 /**
  * The three ways a request goes out. Each resolves once its callbacks have run and never rejects:
@@ -89,7 +94,7 @@ function encodeBody(body: unknown): string | undefined {
 }
 
 export function createRequestRoutines(session: RequestSession, options: RoutineOptions): RequestRoutines {
-  const { baseUrl, transport, store, secureStore, alert, log } = options;
+  const { baseUrl, transport, alert, log, onSignedInElsewhere } = options;
 
   function fail(onFailure: FailureCallback, failure: unknown): void {
     try {
@@ -115,27 +120,11 @@ export function createRequestRoutines(session: RequestSession, options: RoutineO
     }
   }
 
-  function forget(target: KeyValueStore, key: string): void {
-    attempt(`removing ${key}`, () => {
-      target
-        .removeItem(key)
-        .catch((error: unknown) => log(`removing ${key} failed:`, describeFailure(error)));
-    });
-  }
-
   // The server took this session's token away because the account signed in on another device.
-  // The alert is not waited for; the removals are issued before the reset so that the login screen,
-  // which reads the store once it is shown, no longer finds the remembered password.
+  // The alert is not waited for.
   function signedInElsewhere(): void {
     attempt('the signed-in-elsewhere alert', () => alert(signedInElsewhereTitle));
-    forget(store, loginKeys.rememberPassword);
-    forget(secureStore, loginKeys.password);
-    const { navigation } = session;
-    if (navigation === undefined) {
-      log('signed in elsewhere: no screen stack to return to Login');
-      return;
-    }
-    attempt('returning to Login', () => resetToRoute(navigation, 'Login'));
+    attempt('leaving the signed-out session', () => onSignedInElsewhere(session.navigation));
   }
 
   // The organisation travels as `tenant-id` with requestJson and as `tenant` with requestStatus.

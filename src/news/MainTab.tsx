@@ -13,8 +13,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useApp } from '../app/AppContext';
-import type { RootStackParamList } from '../app/routes';
+import type { NewsRecord } from '../content/records';
+import { useApp } from '../core/AppContext';
+import type { RootStackParamList } from '../core/routes';
 import { alert } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
 import { Pager } from '../platform/Pager';
@@ -24,9 +25,8 @@ import { Busy } from '../ui/Busy';
 import { colors } from '../ui/colors';
 import { EmptyList } from '../ui/EmptyList';
 import launchPicture from '../../img/home/shangxian.png';
-import type { NewsRecord } from './records';
 import { NewsRow } from './rows/NewsRow';
-import { previewPicturePaths } from './rows/rowSets';
+import { carouselViewer, previewPicturePaths } from './rows/rowSets';
 import { useOpenNews } from './rows/useOpenNews';
 import { useHomeFeed } from './useHomeFeed';
 
@@ -61,10 +61,7 @@ export function MainTab() {
   if (feed.loading) return <Busy />;
 
   const carouselHeight = (0.8 * height) / 2.5;
-  const openCarouselItem = (record: NewsRecord) => {
-    const typeId = String(record.typeId);
-    openNews(typeId === '1' ? 'VideoPlay' : typeId === '3' ? 'PPTNews' : 'WebNews', record);
-  };
+  const openCarouselItem = (record: NewsRecord) => openNews(carouselViewer(record), record);
   const carouselPicture = (record: NewsRecord) =>
     clienttest.httpurl(String(record.typeId) === '3' ? previewPicturePaths(record, 1)[0] : record.previewUrl);
 
@@ -155,7 +152,7 @@ export function MainTab() {
         {feed.rows.length === 0 ? (
           <EmptyList text="暂无推荐内容" onPress={feed.refresh} />
         ) : (
-          <PullToRefresh refreshing={feed.refreshing} onRefresh={feed.refresh}>
+          <PullToRefresh refreshing={feed.refreshing} onRefresh={feed.refresh} color={colors.brand}>
             {(refreshControl) => (
               <FlatList
                 style={styles.list}

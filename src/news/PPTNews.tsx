@@ -1,31 +1,30 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useApp } from '../app/AppContext';
-import type { ScreenProps } from '../app/routes';
-import { isDone, type Envelope } from '../client/replies';
+import { readPictureList } from '../content/pictures';
+import type { PictureEntry } from '../content/records';
+import { useApp } from '../core/AppContext';
+import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
 import { Pager } from '../platform/Pager';
 import { ServerPicture } from '../platform/ServerPicture';
 import { Busy } from '../ui/Busy';
 import { colors } from '../ui/colors';
 import { BackControl } from '../ui/Header';
-import type { NewsRecord, PictureEntry } from './records';
+import { useNewsDetail, type NewsDetail } from './useNewsDetail';
 
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-}
-
-/** The slides held as JSON text in `pptUrl`; undefined when it holds no list. Non-JSON text throws. */
-function readSlides(pptUrl: unknown): PictureEntry[] | undefined {
-  if (typeof pptUrl !== 'string') return undefined;
-  const list: unknown = JSON.parse(pptUrl);
-  if (!Array.isArray(list)) return undefined;
-  return list.map((entry: unknown) => {
-    const fields = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
-    return { url: textOf(fields.url), tip: textOf(fields.tip) };
-  });
+/** The slides of a detail that passed its check; none when its `pptUrl` holds no readable list. */
+function slidesOf(detail: NewsDetail, newsId: unknown): PictureEntry[] {
+  if (detail.state !== 'passed') return [];
+  try {
+    const slides = readPictureList(detail.detail.pptUrl, 'pptUrl');
+    if (slides) return slides;
+  } catch {
+    // logged below
+  }
+  log(`PPTNews: pptUrl of news ${String(newsId)} holds no list`);
+  return [];
 }
 
 function slideKey(slide: PictureEntry, position: number): string {
@@ -35,10 +34,10 @@ function slideKey(slide: PictureEntry, position: number): string {
 /** A news picture set, slide by slide, with the current slide's caption over the bottom. */
 export function PPTNews({ navigation, route }: ScreenProps<'PPTNews'>) {
   const { data } = route.params;
-  const { clienttest, fun } = useApp();
+  const { clienttest } = useApp();
   const { width, height } = useWindowDimensions();
-  const [loading, setLoading] = useState(true);
-  const [slides, setSlides] = useState<PictureEntry[]>([]);
+  const detail = useNewsDetail(data, { countView: true });
+  const slides = useMemo(() => slidesOf(detail, data.id), [detail, data.id]);
   const [shown, setShown] = useState(0);
 
   useLayoutEffect(() => {
@@ -49,30 +48,7 @@ export function PPTNews({ navigation, route }: ScreenProps<'PPTNews'>) {
     });
   }, [navigation]);
 
-  useEffect(() => {
-    void clienttest.getNewsDetail(data.id, data.typeId, (reply: Envelope<NewsRecord>) => {
-      // An odd reply may be null or a bare text.
-      if (!isDone(reply?.success)) {
-        log('PPTNews: detail refused:', reply?.err);
-        return;
-      }
-      if (fun.newsdetailcheck(reply.data)) {
-        const read = readSlides(reply.data?.pptUrl);
-        if (read === undefined) {
-          log(`PPTNews: pptUrl of news ${String(data.id)} holds no list`);
-          return;
-        }
-        setSlides(read);
-      } else {
-        setSlides([]);
-      }
-      setLoading(false);
-    });
-    // The visit counts when the viewer closes, also when the detail never came.
-    return () => void clienttest.newslooktimes(data.id);
-  }, [clienttest, fun, data.id, data.typeId]);
-
-  if (loading) {
+  if (detail.state === 'waiting') {
     return (
       <View style={styles.screen}>
         <StatusBar hidden />

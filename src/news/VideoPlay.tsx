@@ -1,45 +1,42 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import playPicture from '../../img/icons/play.png';
-import { useApp } from '../app/AppContext';
-import type { ScreenProps } from '../app/routes';
-import { isDone } from '../client/replies';
-import { log } from '../platform/log';
+import { useApp } from '../core/AppContext';
+import type { ScreenProps } from '../core/routes';
 import { lockLandscape, lockPortrait } from '../platform/orientation';
 import { ServerPicture } from '../platform/ServerPicture';
 import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../study/records';
 import { VodPlayer } from '../study/VodPlayer';
 import { BackControl } from '../ui/Header';
 import { colors } from '../ui/colors';
+import { useNewsDetail } from './useNewsDetail';
 
 /** A news video: the poster with a play button, then the player, which counts the view when it closes. */
 export function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'>) {
-  const { clienttest, fun } = useApp();
+  const { clienttest } = useApp();
   const { data } = route.params;
-  const [materials, setMaterials] = useState<MaterialEntry[]>([]);
-  const [status, setStatus] = useState<CompleteStatus | undefined>(undefined);
+  // The player reports the view itself, and only once the video was started.
+  const detail = useNewsDetail(data, { countView: false });
   const [started, setStarted] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
 
-  useEffect(() => {
-    void clienttest.getNewsDetail(data.id, data.typeId, (reply) => {
-      const detail = reply?.data;
-      if (!isDone(reply?.success) || !fun.newsdetailcheck(detail)) {
-        log('getNewsDetail: no usable video detail', reply?.err ?? '');
-        return;
-      }
-      setMaterials([{ news: true, id: detail?.id, courseId: detail?.articleId, videourl: detail?.videoId }]);
-      setStatus({
+  // Only a detail that passed its check gives the player something to play.
+  const { materials, status } = useMemo((): { materials: MaterialEntry[]; status?: CompleteStatus } => {
+    if (detail.state !== 'passed') return { materials: [] };
+    const { id, articleId, videoId } = detail.detail;
+    return {
+      materials: [{ news: true, id, courseId: articleId, videourl: videoId }],
+      status: {
         _type: completeStatusType,
         completeStatus: 0,
         studyProgress: 0,
         userId: null,
         courseId: null,
-      });
-    });
-  }, [clienttest, fun, data.id, data.typeId]);
+      },
+    };
+  }, [detail]);
 
   // Before the first paint, so the stack's default header never shows.
   useLayoutEffect(() => {

@@ -1,57 +1,47 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../app/AppContext';
-import type { ScreenProps } from '../app/routes';
-import { isDone, type Envelope } from '../client/replies';
+import type { ServerClient } from '../client/clienttest';
+import { useApp } from '../core/AppContext';
+import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
 import { isOpenableAddress } from '../platform/webPage';
 import { WebView, type WebSource } from '../platform/WebView';
 import { Busy } from '../ui/Busy';
 import { colors } from '../ui/colors';
-import type { NewsRecord } from './records';
+import { useNewsDetail, type NewsDetail } from './useNewsDetail';
 
 const loadFailedText = '内容加载失败...';
+
+/**
+ * What the article view shows: the server's own article as HTML, the outside page it points to, or
+ * the failure text when the detail failed its check or never came.
+ */
+function sourceOf(detail: NewsDetail, clienttest: ServerClient, newsId: unknown): WebSource {
+  if (detail.state !== 'passed') return { html: loadFailedText };
+  const { contentUrl, contentHtml } = detail.detail;
+  if (typeof contentUrl !== 'string') {
+    log(`WebNews: news ${String(newsId)} has no contentUrl`);
+    return { html: loadFailedText };
+  }
+  if (clienttest.startWith(contentUrl, clienttest.url)) {
+    return { html: typeof contentHtml === 'string' ? contentHtml : loadFailedText };
+  }
+  return isOpenableAddress(contentUrl) ? { uri: contentUrl } : { html: loadFailedText };
+}
 
 /** A news article: the server's own article as HTML, or the outside page it points to. */
 export function WebNews({ navigation, route }: ScreenProps<'WebNews'>) {
   const { data } = route.params;
-  const { clienttest, fun } = useApp();
-  // undefined while the detail is awaited.
-  const [source, setSource] = useState<WebSource | undefined>(undefined);
+  const { clienttest } = useApp();
+  const detail = useNewsDetail(data, { countView: true });
+  const source = useMemo(() => sourceOf(detail, clienttest, data.id), [detail, clienttest, data.id]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '详情' });
   }, [navigation]);
 
-  useEffect(() => {
-    void clienttest.getNewsDetail(data.id, data.typeId, (reply: Envelope<NewsRecord>) => {
-      // An odd reply may be null or a bare text.
-      if (!isDone(reply?.success)) {
-        log('WebNews: detail refused:', reply?.err);
-        return;
-      }
-      const detail = reply.data;
-      if (!detail || !fun.newsdetailcheck(detail)) {
-        setSource({ html: loadFailedText });
-        return;
-      }
-      const address = detail.contentUrl;
-      if (typeof address !== 'string') {
-        log(`WebNews: news ${String(data.id)} has no contentUrl`);
-        return;
-      }
-      if (clienttest.startWith(address, clienttest.url)) {
-        setSource({ html: typeof detail.contentHtml === 'string' ? detail.contentHtml : loadFailedText });
-      } else {
-        setSource(isOpenableAddress(address) ? { uri: address } : { html: loadFailedText });
-      }
-    });
-    // The visit counts when the viewer closes, also when the detail never came.
-    return () => void clienttest.newslooktimes(data.id);
-  }, [clienttest, fun, data.id, data.typeId]);
-
-  if (source === undefined) return <Busy />;
+  if (detail.state === 'waiting') return <Busy />;
   return (
     <View style={styles.screen}>
       <WebView source={source} style={styles.screen} testID="web-news" />

@@ -1,13 +1,9 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../ui/colors';
+import type { PullToRefreshProps } from './pullToRefreshTypes';
 
-interface PullToRefreshProps {
-  refreshing: boolean;
-  onRefresh: () => void;
-  children: (refreshControl: ReactElement<RefreshControlProps> | undefined) => ReactElement;
-}
+export type { PullToRefreshProps };
 
 /** How far a pull must go before letting go refreshes. */
 const pullDistance = 64;
@@ -21,7 +17,7 @@ function scrollerIn(element: HTMLElement): HTMLElement | undefined {
  * The browser has no refresh control for lists: a pull down (touch or mouse) while the list is
  * scrolled to its top refreshes it, with an indicator above the list while it pulls and refreshes.
  */
-export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({ refreshing, onRefresh, color, children }: PullToRefreshProps) {
   const box = useRef<View>(null);
   const [pulled, setPulled] = useState(0);
   const refresh = useRef(onRefresh);
@@ -52,7 +48,11 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
     };
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
     const onTouchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0);
-    const onMouseDown = (event: MouseEvent) => begin(event.clientY);
+    // A mouse pull would otherwise select the text of the rows it drags across.
+    const onMouseDown = (event: MouseEvent) => {
+      begin(event.clientY);
+      if (start !== undefined) event.preventDefault();
+    };
     const onMouseMove = (event: MouseEvent) => (event.buttons ? move(event.clientY) : undefined);
     element.addEventListener('touchstart', onTouchStart, { passive: true });
     element.addEventListener('touchmove', onTouchMove, { passive: true });
@@ -77,7 +77,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
     <View ref={box} style={styles.box}>
       {showIndicator ? (
         <View style={[styles.indicator, { height: refreshing ? 40 : pulled * 0.6 }]} testID="pull-refresh">
-          <ActivityIndicator color={colors.brand} animating={refreshing || pulled >= pullDistance} />
+          <ActivityIndicator color={color} animating={refreshing || pulled >= pullDistance} />
         </View>
       ) : null}
       {children(undefined)}

@@ -1,10 +1,8 @@
 import { Alert } from 'react-native';
 
-export interface AlertButton {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-}
+import type { AlertButton } from './alertTypes';
+
+export type { AlertButton };
 
 /** Shows a modal message. With no buttons the platform's single acknowledging button is shown. */
 export function alert(title: string, message?: string, buttons?: AlertButton[]): void {

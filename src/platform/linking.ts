@@ -1,6 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
-
-import type { RootStackParamList } from '../app/routes';
+import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 
 /** Phones have no address bar: the stack is not tied to any address. */
-export const stackLinking: LinkingOptions<RootStackParamList> | undefined = undefined;
+export const stackLinking: LinkingOptions<ParamListBase> | undefined = undefined;

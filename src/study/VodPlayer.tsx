@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import pausePicture from '../../img/icons/pause.png';
 import playPicture from '../../img/icons/play.png';
 import replayPicture from '../../img/icons/replay.png';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../core/AppContext';
 import type { VideoCredentials } from '../client/replies';
 import {
   AliyunPlayerAdvanced,

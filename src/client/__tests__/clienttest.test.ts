@@ -1,13 +1,4 @@
-import { CommonActions } from '@react-navigation/native';
-
-import {
-  createFakeTransport,
-  createMemoryStore,
-  jsonResponse,
-  settle,
-  textResponse,
-  type FakeAnswer,
-} from '../../../test/fakes';
+import { createFakeTransport, jsonResponse, textResponse, type FakeAnswer } from '../../../test/fakes';
 import { createClient, type ServerClient } from '../clienttest';
 
 const baseUrl = 'https://server.test/api';
@@ -17,18 +8,16 @@ function setup(fallback: FakeAnswer = jsonResponse({ success: 1 })) {
   const fake = createFakeTransport(fallback);
   const log = jest.fn();
   const alert = jest.fn();
-  const store = createMemoryStore();
-  const secureStore = createMemoryStore();
+  const onSignedInElsewhere = jest.fn();
   const client = createClient({
     baseUrl,
     transport: fake.transport,
-    store,
-    secureStore,
     alert,
     log,
     webRoot: () => webRoot,
+    onSignedInElsewhere,
   });
-  return { client, fake, log, alert, store, secureStore };
+  return { client, fake, log, alert, onSignedInElsewhere };
 }
 
 /** Everything the debug log received, as one text. */
@@ -379,21 +368,16 @@ describe('failures of the operations', () => {
     expect(logText(log)).toBe('changePassword /basis/staff/updateSelfPassword failed: Error (status 403)');
   });
 
-  it('a 409 returns the stack handed to the client later to Login and keeps the session', async () => {
-    const { client, alert, secureStore } = setup(jsonResponse({ status: 409 }));
+  it('a 409 hands over the stack given to the client later and keeps the session', async () => {
+    const { client, alert, onSignedInElsewhere } = setup(jsonResponse({ status: 409 }));
     signedIn(client);
-    await secureStore.setItem('password', 'pw');
     const navigation = { dispatch: jest.fn() };
-    client.navigation = navigation;
+    client.setNavigation(navigation);
     const callback = jest.fn();
     await client.getOrderList(callback);
-    await settle();
     expect(callback).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(secureStore.values.has('password')).toBe(false);
-    expect(navigation.dispatch).toHaveBeenCalledWith(
-      CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }),
-    );
+    expect(onSignedInElsewhere.mock.calls).toEqual([[navigation]]);
     expect([client.token, client.userInfo.userId]).toEqual(['tok/1', 'u&7']);
   });
 });

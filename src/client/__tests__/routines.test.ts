@@ -1,13 +1,4 @@
-import { CommonActions } from '@react-navigation/native';
-
-import {
-  createFakeTransport,
-  createMemoryStore,
-  jsonResponse,
-  settle,
-  textResponse,
-  type FakeAnswer,
-} from '../../../test/fakes';
+import { createFakeTransport, jsonResponse, textResponse, type FakeAnswer } from '../../../test/fakes';
 import type { HttpResponse } from '../../platform/http';
 import { createRequestRoutines, signedInElsewhereTitle, type RequestRoutines } from '../routines';
 
@@ -18,25 +9,22 @@ const noConnection = new Error('Network request failed');
 function setup(...answers: FakeAnswer[]) {
   const fake = createFakeTransport();
   fake.answer(...answers);
-  const store = createMemoryStore({ rememberpassword: 'true', username: 'li', businessNameKey: 'tessaly' });
-  const secureStore = createMemoryStore({ password: 'pw' });
   const navigation = { dispatch: jest.fn() };
   const alert = jest.fn();
   const log = jest.fn();
+  const onSignedInElsewhere = jest.fn();
   const session = { tenant: 'tessaly', token: 'tok-1', navigation };
   const routines = createRequestRoutines(session, {
     baseUrl,
     transport: fake.transport,
-    store,
-    secureStore,
     alert,
     log,
+    onSignedInElsewhere,
   });
   return {
     routines,
     fake,
-    store,
-    secureStore,
+    onSignedInElsewhere,
     navigation,
     alert,
     log,
@@ -87,46 +75,24 @@ describe('requestJson', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
-  it.each([409, '409'])(
-    'body status %p: alert, remembered password forgotten, back to Login',
-    async (status) => {
-      const { routines, onSuccess, onFailure, alert, navigation, store, secureStore } = setup(
-        jsonResponse({ status, message: 'replaced' }),
-      );
-      await routines.requestJson('/mall/goods', 'GET', undefined, onSuccess, onFailure);
-      await settle();
-      expectOutcome(onSuccess, onFailure, 'nothing');
-      expect(alert.mock.calls).toEqual([[signedInElsewhereTitle]]);
-      expect(signedInElsewhereTitle).toBe('账号已在其他设备上登录,请重新登录！');
-      expect(Object.fromEntries(store.values)).toEqual({ username: 'li', businessNameKey: 'tessaly' });
-      expect(secureStore.values.size).toBe(0);
-      expect(navigation.dispatch.mock.calls).toEqual([
-        [CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] })],
-      ]);
-    },
-  );
-
-  it('a 409 before any portal was entered still forgets the password and logs the missing stack', async () => {
-    const fake = createFakeTransport(jsonResponse({ status: 409 }));
-    const secureStore = createMemoryStore({ password: 'pw' });
-    const log = jest.fn();
-    const routines = createRequestRoutines(
-      { tenant: 'admin', token: undefined, navigation: undefined },
-      { baseUrl, transport: fake.transport, store: createMemoryStore(), secureStore, alert: jest.fn(), log },
+  it.each([409, '409'])('body status %p: the alert, then the session is handed back', async (status) => {
+    const { routines, onSuccess, onFailure, alert, navigation, onSignedInElsewhere } = setup(
+      jsonResponse({ status, message: 'replaced' }),
     );
-    await routines.requestJson('/mall/goods', 'GET', undefined, jest.fn(), jest.fn());
-    await settle();
-    expect(secureStore.values.size).toBe(0);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('no screen stack'));
+    await routines.requestJson('/mall/goods', 'GET', undefined, onSuccess, onFailure);
+    expectOutcome(onSuccess, onFailure, 'nothing');
+    expect(alert.mock.calls).toEqual([[signedInElsewhereTitle]]);
+    expect(signedInElsewhereTitle).toBe('账号已在其他设备上登录,请重新登录！');
+    expect(onSignedInElsewhere.mock.calls).toEqual([[navigation]]);
   });
 
-  it('a store that refuses the removal still returns to Login, and the refusal is logged', async () => {
-    const { routines, navigation, secureStore, log } = setup(jsonResponse({ status: 409 }));
-    secureStore.removeItem = () => Promise.reject(new Error('keychain locked'));
+  it('a handler that throws is logged and the request still settles', async () => {
+    const { routines, onSignedInElsewhere, log } = setup(jsonResponse({ status: 409 }));
+    onSignedInElsewhere.mockImplementation(() => {
+      throw new Error('no stack');
+    });
     await routines.requestJson('/mall/goods', 'GET', undefined, jest.fn(), jest.fn());
-    await settle();
-    expect(navigation.dispatch).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith('removing password failed:', 'keychain locked');
+    expect(log).toHaveBeenCalledWith('leaving the signed-out session failed:', 'no stack');
   });
 });
 

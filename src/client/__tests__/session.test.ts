@@ -1,12 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import {
-  createFakeTransport,
-  createMemoryStore,
-  jsonResponse,
-  settle,
-  type FakeAnswer,
-} from '../../../test/fakes';
+import { createFakeTransport, jsonResponse, settle, type FakeAnswer } from '../../../test/fakes';
 import { createClient } from '../clienttest';
 import { isDone } from '../replies';
 import { startWith } from '../session';
@@ -21,9 +15,8 @@ function setup(...answers: FakeAnswer[]) {
   const client = createClient({
     baseUrl,
     transport: fake.transport,
-    store: createMemoryStore(),
-    secureStore: createMemoryStore(),
     alert: jest.fn(),
+    onSignedInElsewhere: jest.fn(),
     log,
     webRoot: () => 'https://web.test/',
   });

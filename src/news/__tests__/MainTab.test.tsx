@@ -6,7 +6,7 @@ import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
 import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
 import { MainTab } from '../MainTab';
-import type { NewsRecord } from '../records';
+import type { NewsRecord } from '../../content/records';
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({

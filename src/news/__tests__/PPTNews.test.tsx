@@ -11,7 +11,7 @@ import {
   renderViewer as renderNewsViewer,
 } from '../../../test/newsViewers';
 import { PPTNews } from '../PPTNews';
-import type { NewsRecord } from '../records';
+import type { NewsRecord } from '../../content/records';
 
 const record: NewsRecord = { id: 31, typeId: '3', title: '社区春节活动' };
 const fiveSlides = [1, 2, 3, 4, 5].map((n) => ({ url: `upload/ppt/${n}.jpg`, tip: `第${n}张说明` }));
@@ -48,6 +48,7 @@ function shown() {
 }
 
 const waiting = { busy: true, pictures: 0, position: undefined, tip: undefined };
+const noSlides = { busy: false, pictures: 0, position: undefined, tip: undefined };
 
 describe('loading the picture set', () => {
   it.each<[string, unknown, ReturnType<typeof shown>]>([
@@ -66,19 +67,20 @@ describe('loading the picture set', () => {
       { success: 1 },
       { busy: false, pictures: 0, position: undefined, tip: undefined },
     ],
-    ['a refusal keeps the indicator', { success: 0, err: '新闻不存在' }, waiting],
-    ['no reply keeps the indicator', new TypeError('Failed to fetch'), waiting],
-    ['a null body keeps the indicator', null, waiting],
-    ['a type 3 pptUrl that is not JSON keeps the indicator', detail({ pptUrl: '[{url:' }), waiting],
+    // The indicator ends with its request: what cannot be shown leaves an empty pager.
+    ['a refusal ends the indicator', { success: 0, err: '新闻不存在' }, noSlides],
+    ['no reply ends the indicator', new TypeError('Failed to fetch'), noSlides],
+    ['a null body ends the indicator', null, noSlides],
+    ['a type 3 pptUrl that is not JSON ends the indicator', detail({ pptUrl: '[{url:' }), noSlides],
     [
-      'another type without pptUrl keeps the indicator',
+      'another type without pptUrl ends the indicator',
       detail({ typeId: '2', contentUrl: 'https://x.cn/a' }),
-      waiting,
+      noSlides,
     ],
     [
-      'another type whose pptUrl is not a list keeps the indicator',
+      'another type whose pptUrl is not a list ends the indicator',
       detail({ typeId: '7', pptUrl: '{"url":"a"}' }),
-      waiting,
+      noSlides,
     ],
     [
       'odd entries of another type become slides without picture or caption',
@@ -98,6 +100,20 @@ describe('loading the picture set', () => {
     expect(reports.map((request) => [request.method, JSON.parse(request.body ?? '')])).toEqual([
       ['PUT', { newsId: 31 }],
     ]);
+  });
+
+  it('shows the indicator while the detail is on its way, and the slides once it came', async () => {
+    let answer: (body: unknown) => void = () => undefined;
+    const held = new Promise<unknown>((resolve) => (answer = resolve));
+    await renderNewsViewer(PPTNews, 'PPTNews', { data: record }, async (request) =>
+      detailServer(await held)(request),
+    );
+    expect(shown()).toEqual(waiting);
+    await act(async () => {
+      answer(detail({ pptUrl: JSON.stringify(fiveSlides) }));
+      await settle();
+    });
+    expect(shown()).toEqual({ busy: false, pictures: 5, position: '1/5', tip: '第1张说明' });
   });
 
   it('loads each slide picture from the server, scaled to fit', async () => {

@@ -6,9 +6,9 @@ import { players } from '../../../test/expoVideoMock';
 import { jsonResponse } from '../../../test/fakes';
 import { isDetail, isViewReport } from '../../../test/newsViewers';
 import { fakeNavigation, renderScreen, testBaseUrl, type Answer } from '../../../test/renderScreen';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../core/routes';
 import { httpRequest, type HttpRequest } from '../../platform/http';
-import type { NewsRecord } from '../records';
+import type { NewsRecord } from '../../content/records';
 import { VideoPlay } from '../VideoPlay';
 
 jest.mock('expo-video', () => require('../../../test/expoVideoMock'));

@@ -7,7 +7,7 @@ import {
   isViewReport,
   renderViewer as renderNewsViewer,
 } from '../../../test/newsViewers';
-import type { NewsRecord } from '../records';
+import type { NewsRecord } from '../../content/records';
 import { WebNews } from '../WebNews';
 
 const record: NewsRecord = { id: 52, typeId: '2', title: '社区义诊通知' };
@@ -50,13 +50,14 @@ describe('loading the article', () => {
     ['a local file address is refused', detail({ contentUrl: 'file:///sdcard/news.html' }), failed],
     ['a detail that fails the check shows the failure text', detail({ contentHtml: '<p>x</p>' }), failed],
     ['a detail without data fails the check', { success: 1 }, failed],
-    ['a refusal keeps the indicator', { success: 0, err: '新闻不存在' }, 'busy'],
-    ['no reply keeps the indicator', new TypeError('Failed to fetch'), 'busy'],
-    ['a null body keeps the indicator', null, 'busy'],
+    // The indicator ends with its request: an article that cannot be shown says so.
+    ['a refusal shows the failure text', { success: 0, err: '新闻不存在' }, failed],
+    ['no reply shows the failure text', new TypeError('Failed to fetch'), failed],
+    ['a null body shows the failure text', null, failed],
     [
-      'a passing detail of another type without contentUrl keeps the indicator',
+      'a passing detail of another type without contentUrl shows the failure text',
       detail({ typeId: '9' }),
-      'busy',
+      failed,
     ],
   ])('%s, and closing sends exactly one view report', async (_case, body, expected) => {
     const { screen: rendered, requests } = await renderViewer(body);

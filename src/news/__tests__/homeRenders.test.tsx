@@ -5,7 +5,7 @@ import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
 import { renderScreen } from '../../../test/renderScreen';
 import { MainTab } from '../MainTab';
-import type { NewsRecord } from '../records';
+import type { NewsRecord } from '../../content/records';
 
 // Every row draws its pictures through ServerPicture, so counting those draws per address tells
 // which rows were drawn again.

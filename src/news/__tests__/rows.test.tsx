@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createFun } from '../fun';
-import type { NewsRecord } from '../records';
+import { createFun } from '../../content/fun';
+import type { NewsRecord } from '../../content/records';
 import { NewsRow } from '../rows/NewsRow';
 import { chooseRow, type RowSetName } from '../rows/rowSets';
 import { renderScreen, testBaseUrl, testWebRoot } from '../../../test/renderScreen';

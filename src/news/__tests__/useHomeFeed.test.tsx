@@ -5,8 +5,8 @@ import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
 import { createTestApp } from '../../../test/renderScreen';
-import type { NewsRecord } from '../records';
-import { homeKeys, useHomeFeed } from '../useHomeFeed';
+import type { NewsRecord } from '../../content/records';
+import { useHomeFeed } from '../useHomeFeed';
 
 function news(id: number, topic: string, extra: Partial<NewsRecord> = {}): NewsRecord {
   return {
@@ -26,11 +26,32 @@ const titles = (records: NewsRecord[]) => records.map((record) => record.title);
 const recommendPage = (first: number, count = 10) =>
   Array.from({ length: count }, (_, index) => news(first + index, 'recommend'));
 
+/** How a held request ends: a JSON body, or a reply made by the test (an Error: no connection). */
+type Outcome = unknown;
+
+const noConnection = new TypeError('Failed to fetch');
+const notJson: HttpResponse = { status: 200, contentType: 'text/html', text: '<html>维护中</html>' };
+
+function responseOf(outcome: Outcome): HttpResponse | Error {
+  if (outcome instanceof Error) return outcome;
+  if (outcome === notJson) return notJson;
+  return jsonResponse(outcome);
+}
+
 /** Requests wait until the test lets their reply through, in the order it chooses. */
 function heldServer() {
-  const held: { request: HttpRequest; release: (response: HttpResponse) => void }[] = [];
+  const held: { request: HttpRequest; release: (outcome: Outcome) => void }[] = [];
   const answer = (request: HttpRequest) =>
-    new Promise<HttpResponse>((resolve) => held.push({ request, release: resolve }));
+    new Promise<HttpResponse>((resolve, reject) =>
+      held.push({
+        request,
+        release: (outcome) => {
+          const response = responseOf(outcome);
+          if (response instanceof Error) reject(response);
+          else resolve(response);
+        },
+      }),
+    );
   function find(matches: (request: HttpRequest) => boolean) {
     const index = held.findIndex(({ request }) => matches(request));
     if (index < 0) throw new Error('no such request is waiting');
@@ -42,14 +63,14 @@ function heldServer() {
     /** Lets the reply of the topic list request through. */
     list: async (body: unknown) => {
       const { release } = find((request) => request.method === 'GET');
-      await act(async () => release(jsonResponse(body)));
+      await act(async () => release(body));
     },
     /** Lets the reply of a page request through (the oldest one of that page number). */
     page: async (pageNo: number, body: unknown) => {
       const { release } = find(
         (request) => request.method === 'POST' && JSON.parse(request.body ?? '{}').pageNo === pageNo,
       );
-      await act(async () => release(jsonResponse(body)));
+      await act(async () => release(body));
     },
   };
 }
@@ -86,9 +107,9 @@ beforeEach(async () => {
 describe('home feed start-up', () => {
   it('shows the stored lists before any reply', async () => {
     await store.setMany([
-      [homeKeys.carousel, JSON.stringify(storedCarousel)],
-      [homeKeys.tips, JSON.stringify(storedTips)],
-      [homeKeys.recommend, JSON.stringify(storedRows)],
+      ['ZHCarouselKey', JSON.stringify(storedCarousel)],
+      ['ZHTipsKey', JSON.stringify(storedTips)],
+      ['ZHRecommendKey', JSON.stringify(storedRows)],
     ]);
     const server = heldServer();
     const { result } = await renderFeed(server);
@@ -108,9 +129,9 @@ describe('home feed start-up', () => {
     ['list, page, store', ['list', 'page', 'store']],
   ])('replies win over the store in the order %s', async (_name, order) => {
     await store.setMany([
-      [homeKeys.carousel, JSON.stringify(storedCarousel)],
-      [homeKeys.tips, JSON.stringify(storedTips)],
-      [homeKeys.recommend, JSON.stringify(storedRows)],
+      ['ZHCarouselKey', JSON.stringify(storedCarousel)],
+      ['ZHTipsKey', JSON.stringify(storedTips)],
+      ['ZHRecommendKey', JSON.stringify(storedRows)],
     ]);
     let releaseStore: () => void = () => undefined;
     const storeHeld = new Promise<void>((resolve) => (releaseStore = resolve));
@@ -135,8 +156,8 @@ describe('home feed start-up', () => {
     // Both replies write the recommended list; the later write is what the next start shows.
     const lastWriter =
       order.indexOf('page') > order.indexOf('list') ? ['recommend 10', 'recommend 11'] : ['recommend 3'];
-    await waitFor(async () => expect(await storedList(homeKeys.recommend)).toEqual(lastWriter));
-    expect(await storedList(homeKeys.carousel)).toEqual(['carousel 1']);
+    await waitFor(async () => expect(await storedList('ZHRecommendKey')).toEqual(lastWriter));
+    expect(await storedList('ZHCarouselKey')).toEqual(['carousel 1']);
   });
 
   it('an empty store and refusing server show empty lists and write nothing', async () => {
@@ -154,7 +175,7 @@ describe('home feed start-up', () => {
     ['a stored carousel that is not JSON', '{oops', true],
     ['a stored value that is not a list', '{"a":1}', true],
   ])('%s', async (_case, text, stillLoading) => {
-    await AsyncStorage.setItem(homeKeys.carousel, text);
+    await AsyncStorage.setItem('ZHCarouselKey', text);
     const { result } = await renderFeed(heldServer());
     await act(async () => undefined);
     expect(result.current.loading).toBe(stillLoading);
@@ -188,7 +209,7 @@ describe('home feed paging and refresh', () => {
       'recommend 401',
       'recommend 402',
     ]);
-    await waitFor(async () => expect(await storedList(homeKeys.recommend)).toHaveLength(23));
+    await waitFor(async () => expect(await storedList('ZHRecommendKey')).toHaveLength(23));
   });
 
   it('a page past the end appends nothing and the next end asks for the page after it', async () => {
@@ -217,12 +238,101 @@ describe('home feed paging and refresh', () => {
     expect(result.current.refreshing).toBe(false);
     expect(titles(result.current.carousel)).toEqual(['carousel 7']);
     expect(result.current.rows).toHaveLength(4);
-    await waitFor(async () => expect(await storedList(homeKeys.recommend)).toHaveLength(4));
-    expect(await storedList(homeKeys.carousel)).toEqual(['carousel 1']);
+    await waitFor(async () => expect(await storedList('ZHRecommendKey')).toHaveLength(4));
+    expect(await storedList('ZHCarouselKey')).toEqual(['carousel 1']);
 
     // After a refresh the next end of the list asks for page 2 again.
     await act(async () => result.current.nextPage());
     const lastPage = requests.at(-1);
     expect(JSON.parse(lastPage?.body ?? '').pageNo).toBe(2);
+  });
+});
+
+describe('every request ends its indicator, and an unusable reply changes no list', () => {
+  const unusable: [string, Outcome][] = [
+    ['a reply without its list', { success: 1, data: null }],
+    ['a reply that is not JSON', notJson],
+    ['no connection', noConnection],
+  ];
+
+  async function storedHome() {
+    await AsyncStorage.multiSet([
+      ['ZHCarouselKey', JSON.stringify(storedCarousel)],
+      ['ZHTipsKey', JSON.stringify(storedTips)],
+      ['ZHRecommendKey', JSON.stringify(storedRows)],
+    ]);
+  }
+
+  async function storedTexts() {
+    return AsyncStorage.multiGet(['ZHCarouselKey', 'ZHTipsKey', 'ZHRecommendKey']);
+  }
+
+  it.each(unusable)('start-up with an empty store: %s', async (_case, outcome) => {
+    const server = heldServer();
+    const { result } = await renderFeed(server);
+    await server.list(outcome);
+    await server.page(1, outcome);
+    expect(result.current).toMatchObject({ loading: false, carousel: [], tips: [], rows: [] });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it.each(unusable)('start-up keeps the stored lists: %s', async (_case, outcome) => {
+    await storedHome();
+    const server = heldServer();
+    const { result } = await renderFeed(server);
+    await server.list(outcome);
+    await server.page(1, outcome);
+    await act(() => settle());
+    expect(titles(result.current.carousel)).toEqual(['carousel 90']);
+    expect(titles(result.current.tips)).toEqual(['tips 91']);
+    expect(titles(result.current.rows)).toEqual(['recommend 92']);
+    expect(result.current.loading).toBe(false);
+  });
+
+  it.each(unusable)('refresh: %s', async (_case, outcome) => {
+    const server = heldServer();
+    const { result } = await renderFeed(server);
+    await server.list(startupList);
+    await server.page(1, { success: 1, data: recommendPage(100) });
+    const before = await storedTexts();
+
+    await act(async () => result.current.refresh());
+    await server.list(outcome);
+    expect(result.current.refreshing).toBe(true);
+    await server.page(1, outcome);
+    expect(result.current.refreshing).toBe(false);
+    expect(titles(result.current.carousel)).toEqual(['carousel 1']);
+    expect(result.current.rows).toHaveLength(10);
+    expect(await storedTexts()).toEqual(before);
+  });
+
+  it.each(unusable)('next page: %s changes nothing and the next end asks on', async (_case, outcome) => {
+    const server = heldServer();
+    const { result, requests } = await renderFeed(server);
+    await server.list(startupList);
+    await server.page(1, { success: 1, data: recommendPage(100) });
+    await act(async () => result.current.nextPage());
+    await server.page(2, outcome);
+    expect(result.current.rows).toHaveLength(10);
+    await act(async () => result.current.nextPage());
+    expect(requests.filter((request) => request.method === 'POST')).toHaveLength(3);
+  });
+
+  it('asks one page at a time, however often the end of the list is reached', async () => {
+    const server = heldServer();
+    const { result, requests } = await renderFeed(server);
+    await server.list(startupList);
+    await server.page(1, { success: 1, data: recommendPage(100) });
+    await act(async () => {
+      result.current.nextPage();
+      result.current.nextPage();
+    });
+    const pagesAsked = () =>
+      requests.filter((request) => request.method === 'POST').map((r) => JSON.parse(r.body ?? '').pageNo);
+    expect(pagesAsked()).toEqual([1, 2]);
+    await server.page(2, { success: 1, data: recommendPage(200) });
+    await act(async () => result.current.nextPage());
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    expect(result.current.rows).toHaveLength(20);
   });
 });

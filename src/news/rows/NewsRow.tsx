@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
+import type { NewsRecord } from '../../content/records';
+import { useApp } from '../../core/AppContext';
 import { ServerPicture } from '../../platform/ServerPicture';
 import { colors } from '../../ui/colors';
-import type { NewsRecord } from '../records';
 import { chooseRow, previewPicturePaths, rowDate, type RowSetName, type ViewerRoute } from './rowSets';
 
 export interface NewsRowProps {
@@ -103,7 +103,8 @@ const styles = StyleSheet.create({
   plainTitle: { fontSize: 16, lineHeight: 22, color: colors.text },
   sourceLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   source: { flexShrink: 1, fontSize: 12, color: colors.subtleText, marginRight: 10 },
-  date: { fontSize: 12, color: colors.subtleText },
+  // The date keeps its one line; a long source gives way.
+  date: { flexShrink: 0, fontSize: 12, color: colors.subtleText },
   previewBox: { flex: 1, justifyContent: 'center' },
   preview: { width: '100%', height: '100%', borderRadius: 6 },
   playMark: { position: 'absolute', right: 6, bottom: 6, width: 20, height: 20 },

@@ -1,4 +1,5 @@
-import type { NewsRecord, PictureEntry } from '../records';
+import { picturePaths } from '../../content/pictures';
+import type { NewsRecord } from '../../content/records';
 
 export type RowLayout = 'video' | 'pictureText' | 'threePictures' | 'titleOnly';
 export type ViewerRoute = 'VideoPlay' | 'PPTNews' | 'WebNews';
@@ -26,18 +27,23 @@ export const rowSets: Record<RowSetName, RowSet> = {
   topic: { other: pictureText, dateField: 'modifyTime' },
 };
 
-/** The layout and viewer of a record, by its `typeId` compared as text. */
+const byType = new Map<string, RowChoice>([
+  ['1', video],
+  ['2', pictureText],
+  ['3', threePictures],
+]);
+
+/**
+ * The layout and viewer of a record, by its `typeId` compared as text: "1" a video, "2" an article,
+ * "3" a picture set, and any other type as the row set says.
+ */
 export function chooseRow(record: NewsRecord, rowSet: RowSetName): RowChoice {
-  switch (String(record.typeId)) {
-    case '1':
-      return video;
-    case '2':
-      return pictureText;
-    case '3':
-      return threePictures;
-    default:
-      return rowSets[rowSet].other;
-  }
+  return byType.get(String(record.typeId)) ?? rowSets[rowSet].other;
+}
+
+/** The viewer of a carousel item: as in the rows, but any other type opens as an article. */
+export function carouselViewer(record: NewsRecord): ViewerRoute {
+  return (byType.get(String(record.typeId)) ?? pictureText).route;
 }
 
 /** The `type` parameter each viewer route is opened with. */
@@ -54,19 +60,9 @@ export function rowDate(record: NewsRecord, rowSet: RowSetName): string {
 }
 
 /**
- * The server paths of a record's first three pictures. A `previewUrl` that is not a JSON list (an
- * item of another type drawn as a picture set) gives none, so each place shows the placeholder.
+ * The server paths of a record's first pictures. A `previewUrl` that is not a JSON list (an item of
+ * another type drawn as a picture set) gives none, so each place shows the placeholder.
  */
 export function previewPicturePaths(record: NewsRecord, count = 3): string[] {
-  let entries: unknown;
-  try {
-    entries = JSON.parse(record.previewUrl ?? '');
-  } catch {
-    entries = undefined;
-  }
-  const list = Array.isArray(entries) ? (entries as PictureEntry[]) : [];
-  return Array.from({ length: count }, (_, index) => {
-    const url = list[index]?.url;
-    return typeof url === 'string' ? url : '';
-  });
+  return picturePaths(record.previewUrl, count);
 }

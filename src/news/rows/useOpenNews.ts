@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
-import type { NewsRecord } from '../records';
+import type { NewsRecord } from '../../content/records';
+import type { RootStackParamList } from '../../core/routes';
 import { viewerTypes, type ViewerRoute } from './rowSets';
 
 /** Opens a news item in its viewer; always pushes a new screen. Stable, so memoised rows stay put. */

@@ -1,10 +1,22 @@
 // The video-on-demand service: turns a video identity and the temporary credentials into a play
 // address. The key secret only signs the request; neither it nor the token goes to the log.
 
-import { vodBase } from '../../app/settings';
 import { httpRequest } from '../http';
 import { log } from '../log';
+import { defaultServerBase } from '../serverBase';
 import { hmacSha256Hex } from './hmac';
+
+// Where the service answers, as the native SDK's endpoint setting would say; the app's settings
+// name it when the app objects are made.
+let serviceBase = defaultServerBase().replace(/\/api$/, '/vod');
+
+export function setVodServiceBase(base: string): void {
+  serviceBase = base;
+}
+
+export function getVodServiceBase(): string {
+  return serviceBase;
+}
 
 export interface TemporaryCredentials {
   accessKeyId: string;
@@ -50,7 +62,7 @@ export async function requestPlayAddress(
   let response;
   try {
     response = await httpRequest({
-      url: `${vodBase}/play`,
+      url: `${serviceBase}/play`,
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body,
@@ -75,5 +87,5 @@ export async function requestPlayAddress(
     log('video service reply holds no play address');
     return undefined;
   }
-  return originOf(vodBase) + playUrl;
+  return originOf(serviceBase) + playUrl;
 }

@@ -8,11 +8,13 @@ import replayPicture from '../../../img/icons/replay.png';
 import { players, type FakeVideoPlayer } from '../../../test/expoVideoMock';
 import { jsonResponse } from '../../../test/fakes';
 import { renderScreen, type Answer } from '../../../test/renderScreen';
-import { vodBase } from '../../app/settings';
+import { getVodServiceBase } from '../../platform/vod/vodService';
 import { httpRequest, type HttpRequest } from '../../platform/http';
 import { AliyunPlayerAdvanced } from '../../platform/vod/AliyunPlayerAdvanced';
 import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../records';
 import { VodPlayer, formatPlayTime, progressPercent } from '../VodPlayer';
+
+const vodBase = getVodServiceBase();
 
 jest.mock('expo-video', () => require('../../../test/expoVideoMock'));
 jest.mock('../../platform/http', () => ({ httpRequest: jest.fn() }));
@@ -142,7 +144,9 @@ describe.each(['android', 'ios'] as const)('on %s', (platform) => {
   it('seeks to the released slider value times the duration', async () => {
     const { player } = await renderPlayer({ platform });
     await prepare(player, 90);
-    fireEvent(screen.getByTestId('vod-slider'), 'RNCSliderSlidingComplete', { nativeEvent: { value: 0.25 } });
+    await fireEvent(screen.getByTestId('vod-slider'), 'RNCSliderSlidingComplete', {
+      nativeEvent: { value: 0.25 },
+    });
     expect(player.currentTime).toBe(22.5);
   });
 

@@ -4,10 +4,12 @@ import { Platform } from 'react-native';
 
 import { players, type FakeVideoPlayer } from '../../../../test/expoVideoMock';
 import { jsonResponse, textResponse } from '../../../../test/fakes';
-import { vodBase } from '../../../app/settings';
+import { getVodServiceBase } from '../vodService';
 import { httpRequest, type HttpResponse } from '../../http';
 import { AliyunPlayerAdvanced, type NativePlayerEvent } from '../AliyunPlayerAdvanced';
 import { AliyunPlayerAdvancedView } from '../AliyunPlayerAdvancedView';
+
+const vodBase = getVodServiceBase();
 
 jest.mock('expo-video', () => require('../../../../test/expoVideoMock'));
 jest.mock('../../http', () => ({ httpRequest: jest.fn() }));
@@ -109,7 +111,7 @@ describe.each([
     if (platform === 'ios') {
       expect(answers).toEqual([undefined, undefined]);
     } else {
-      received.push(...(await Promise.all(answers)));
+      received.push(...(await Promise.all(answers.map((answer) => Promise.resolve(answer)))));
     }
     expect(received).toEqual([position, duration]);
   });

@@ -1,3 +1,4 @@
+import { readPictureList } from './pictures';
 import type { NewsRecord } from './records';
 
 /** The fields of a course that `validatecourse` reads. */
@@ -44,20 +45,9 @@ function isPresent<Item>(entry: Entry<Item>): entry is Item {
   return typeof entry === 'object' && entry !== null;
 }
 
-/**
- * Whether a field holding the JSON text of a picture list names enough pictures. A missing field
- * names none; a text that does not parse is an unreadable record and throws.
- */
+/** Whether a field holding the JSON text of a picture list names enough pictures. */
 function hasEnoughPictures(value: unknown, field: string): boolean {
-  if (isEmpty(value)) return false;
-  if (typeof value !== 'string') throw new TypeError(`${field} is not JSON text`);
-  let pictures: unknown;
-  try {
-    pictures = JSON.parse(value);
-  } catch (cause) {
-    throw new SyntaxError(`${field} is not JSON text`, { cause });
-  }
-  return Array.isArray(pictures) && pictures.length >= picturesNeeded;
+  return (readPictureList(value, field)?.length ?? 0) >= picturesNeeded;
 }
 
 function requireList<Item>(list: readonly Item[] | null | undefined, operation: string): readonly Item[] {

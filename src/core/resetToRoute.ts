@@ -1,9 +1,8 @@
 import { CommonActions } from '@react-navigation/native';
 
-/** The part of a navigation handle that replacing the stack needs. */
-export interface StackHandle {
-  dispatch(action: ReturnType<typeof CommonActions.reset>): void;
-}
+import type { StackHandle } from '../client/routines';
+
+export type { StackHandle };
 
 /** Replaces the whole stack with the single named route, so that nothing lies below it. */
 export function resetToRoute(navigation: StackHandle, routeName: string): void {

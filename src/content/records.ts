@@ -1,9 +1,15 @@
+/** A record the server hands out whole; its fields are read where it lands. */
+export type LooseRecord = Record<string, unknown>;
+
+/** An identifier as the server hands it out (a number or its digits); sent back unchanged. */
+export type Identifier = number | string;
+
 // A news item as the server returns it, in list replies and as the `data` of a detail reply. Every
 // field may be missing; `fun` decides which records are shown.
 
 export interface NewsRecord {
   /** Sent back unchanged as `newId` (detail) and `newsId` (view count). */
-  id?: number | string;
+  id?: Identifier;
   /** "1" video, "2" article, "3" picture set; other values occur. Compare as text. */
   typeId?: string | number;
   title?: string;
@@ -16,7 +22,7 @@ export interface NewsRecord {
   modifyTime?: string;
   abstract?: string;
   /** Detail replies: the key of a news video's play authorisation and view count. */
-  articleId?: number | string;
+  articleId?: Identifier;
   /** Detail replies, type "1". */
   videoId?: string;
   /** Detail replies, type "2": address of the article page. */

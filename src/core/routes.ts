@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { NewsRecord } from '../news/records';
+import type { LooseRecord, NewsRecord } from '../content/records';
 
 /** Parameters of the news viewers; `type` is carried along but not read. */
 export interface NewsViewerParams {
@@ -13,9 +13,6 @@ export interface CourseTabsParams {
   title: string;
   groupId: string;
 }
-
-/** Records handed between the study screens travel whole; their fields are read where they land. */
-export type LooseRecord = Record<string, unknown>;
 
 /** Every route of the stack with its parameters. */
 export type RootStackParamList = {
@@ -80,6 +77,8 @@ export type CourseTabParamList = {
   Obligatoryold: undefined;
   Obligatorynew: undefined;
 };
+
+export type { LooseRecord };
 
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
 

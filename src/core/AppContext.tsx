@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ServerClient } from '../client/clienttest';
-import type { Fun } from '../news/fun';
+import type { Fun } from '../content/fun';
 
 /** The app-wide objects every screen reaches: the server client, the content tests, the web folder. */
 export interface AppObjects {

@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+
+import type { ServerClient } from '../client/clienttest';
+import type { LoginReply } from '../client/replies';
+import { log } from '../platform/log';
+import {
+  forgetPassword,
+  forgetRememberedPassword,
+  readRememberedLogin,
+  rememberLoginFailed,
+  rememberSuccessfulLogin,
+  type LoginForm,
+} from './rememberedLogin';
+
+export interface AutomaticLogin {
+  /** The splash stays up while the automatic login runs. */
+  splash: boolean;
+  /** What the form shows once the splash is down (or, during a login, what it will show). */
+  form: LoginForm | undefined;
+}
+
+interface Handlers {
+  /** The remembered user signed in: enter the portal that fits them. */
+  onSignedIn: () => void;
+  /** No reply to the remembered login. */
+  onNoReply: () => void;
+}
+
+/**
+ * Signs the remembered user in again when the screen is created. Until it has decided, only the
+ * splash shows; then either `onSignedIn` runs or the form shows what was remembered.
+ */
+export function useAutomaticLogin(
+  clienttest: ServerClient,
+  defaultOrganisation: string,
+  { onSignedIn, onNoReply }: Handlers,
+): AutomaticLogin {
+  const [state, setState] = useState<AutomaticLogin>({ splash: true, form: undefined });
+
+  useEffect(() => {
+    const showForm = (form: LoginForm) => setState({ splash: false, form });
+
+    async function automaticLogin(): Promise<void> {
+      const remembered = await readRememberedLogin(defaultOrganisation, Date.now());
+      if (remembered.kind === 'form') {
+        showForm(remembered.form);
+        if (remembered.lastLoginFailed) rememberLoginFailed();
+        if (remembered.forgetPassword) forgetPassword();
+        return;
+      }
+      const { form } = remembered;
+      setState({ splash: true, form });
+      await clienttest.login(
+        form.username,
+        form.password,
+        form.organisation,
+        (reply: LoginReply) => {
+          if (reply.message === 'success') {
+            rememberSuccessfulLogin(Date.now());
+            setState({ splash: false, form });
+            onSignedIn();
+            return;
+          }
+          showForm({ organisation: '', username: '', password: '' });
+          rememberLoginFailed();
+          forgetRememberedPassword();
+        },
+        () => {
+          showForm({ ...form, password: '' });
+          onNoReply();
+        },
+      );
+    }
+
+    automaticLogin().catch((error: unknown) => {
+      // Without a readable store there is nothing to sign in with; the form still works.
+      log('automatic login: the store could not be read:', error);
+      showForm({ organisation: defaultOrganisation, username: '', password: '' });
+    });
+    // Runs once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return state;
+}
