@@ -42,7 +42,7 @@ function showMessage(message: string): void {
 }
 
 export function Login({ navigation }: ScreenProps<'Login'>) {
-  const { clienttest } = useApp();
+  const { clienttest, preloadPortal } = useApp();
 
   function enterPortal(portal: PortalName): void {
     clienttest.setNavigation(navigation);
@@ -52,6 +52,8 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   useEffect(() => lockPortrait(), []);
 
   const automatic = useAutomaticLogin(clienttest, defaultOrganisation, {
+    // The portal's code comes while the login request is on its way.
+    onSigningIn: preloadPortal,
     // The demonstration portal is chosen only by a typed login.
     onSignedIn: () => enterPortal(clienttest.userInfo.IsPartyMember ? 'portalall' : 'portal'),
     onNoReply: () => showMessage(networkFailureMessage),
@@ -74,7 +76,7 @@ interface LoginFormViewProps {
 }
 
 function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
-  const { clienttest, webRoot } = useApp();
+  const { clienttest, webRoot, preloadPortal } = useApp();
   const [values, setValues] = useState<LoginForm>(initial);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [remember, setRemember] = useState(false);
@@ -136,6 +138,7 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
   }
 
   function youkedenglu(): void {
+    preloadPortal();
     rememberGuestOrganisation(values.organisation);
     clienttest.settenant(values.organisation);
     enterPortal('portal');
@@ -152,7 +155,11 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
         placeholder={placeholder}
         focused={focused === field}
         onChangeText={setField(field)}
-        onFocus={() => setFocused(field)}
+        onFocus={() => {
+          // Someone is about to sign in: fetch the portal's code while they type.
+          preloadPortal();
+          setFocused(field);
+        }}
         onBlur={() => setFocused((current) => (current === field ? undefined : current))}
         onSubmitEditing={next ? () => inputs.current[next]?.focus() : manualLogin}
         returnKeyType={next ? 'next' : 'go'}

@@ -20,6 +20,8 @@ export interface AutomaticLogin {
 }
 
 interface Handlers {
+  /** A remembered login is about to be tried. */
+  onSigningIn: () => void;
   /** The remembered user signed in: enter the portal that fits them. */
   onSignedIn: () => void;
   /** No reply to the remembered login. */
@@ -33,7 +35,7 @@ interface Handlers {
 export function useAutomaticLogin(
   clienttest: ServerClient,
   defaultOrganisation: string,
-  { onSignedIn, onNoReply }: Handlers,
+  { onSigningIn, onSignedIn, onNoReply }: Handlers,
 ): AutomaticLogin {
   const [state, setState] = useState<AutomaticLogin>({ splash: true, form: undefined });
 
@@ -49,6 +51,7 @@ export function useAutomaticLogin(
         return;
       }
       const { form } = remembered;
+      onSigningIn();
       setState({ splash: true, form });
       await clienttest.login(
         form.username,

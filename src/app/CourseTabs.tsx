@@ -1,16 +1,9 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { ComponentType } from 'react';
 
-import { Placeholder } from '../ui/Placeholder';
+import { CourseListScreen } from '../study/CourseListScreen';
 import { colors } from '../ui/colors';
 import type { CourseTabParamList, CourseTabsParams, ScreenProps } from '../core/routes';
-
-/** What each tab's course list is told: which lessons (`banner`) and which study mark (`bixiu`). */
-export interface CourseListSettings {
-  banner: string;
-  bixiu: string;
-  groupId: string;
-}
 
 interface CourseTabDefinition {
   key: keyof CourseTabParamList;
@@ -33,11 +26,7 @@ export const courseTabSets: Record<'CourseList' | 'MyObligatory', CourseTabDefin
 
 const TopTab = createMaterialTopTabNavigator<CourseTabParamList>();
 
-function CourseListScreen(settings: CourseListSettings) {
-  return <Placeholder name={`课程列表 ${settings.banner}`} />;
-}
-
-export function makeCourseTabs<Set extends 'CourseList' | 'MyObligatory'>(
+function makeCourseTabs<Set extends 'CourseList' | 'MyObligatory'>(
   set: Set,
 ): ComponentType<ScreenProps<Set>> {
   function CourseTabs({ route }: ScreenProps<Set>) {
@@ -63,3 +52,8 @@ export function makeCourseTabs<Set extends 'CourseList' | 'MyObligatory'>(
   CourseTabs.displayName = set;
   return CourseTabs;
 }
+
+export const courseTabs = {
+  CourseList: makeCourseTabs('CourseList'),
+  MyObligatory: makeCourseTabs('MyObligatory'),
+};

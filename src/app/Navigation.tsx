@@ -3,65 +3,74 @@ import {
   type LinkingOptions,
   type NavigationContainerRef,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useRef, type ComponentType } from 'react';
 
 import { Login } from '../account/Login';
+import { accountScreens } from '../account/screens';
+import { routeNames, type RootStackParamList, type RouteName } from '../core/routes';
+import type { ScreenEntry, ScreenTable } from '../core/screens';
+import { feedbackScreens } from '../feedback/screens';
+import { mallScreens } from '../mall/screens';
+import { newsScreens } from '../news/screens';
 import { stackLinking } from '../platform/linking';
+import { pointsScreens } from '../points/screens';
+import { servicesScreens } from '../services/screens';
+import { studyScreens } from '../study/screens';
 import { stackHeaderOptions } from '../ui/Header';
 import { placeholderScreen } from '../ui/Placeholder';
-import { makeCourseTabs } from './CourseTabs';
-import { lazyScreen } from './lazyScreen';
-import type { RootStackParamList, RouteName } from '../core/routes';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Screens that are still being built; each shows a plain placeholder under its header. */
-const laterScreens: RouteName[] = [
-  'CourseDetail',
-  'CourseDetailA',
-  'PPTView',
-  'WebView',
-  'Pubnote',
-  'SearchLessons',
-  'CourseMore',
-  'News',
-  'Newslist',
-  'SearchNews',
-  'Signin',
-  'Rule',
-  'Scorelist',
-  'Rank',
-  'GoodsList',
-  'GoodDetail',
-  'ChangeResults',
-  'OrderList',
-  'GiftOrderList',
-  'FeedBackList',
-  'FeedBack',
-  'FeedBackDetail',
-  'PhoneList',
-  'ServiceViews',
-  'Bangongimg',
-  'ModifyPersonalInfo',
-  'ModifyPassword',
-];
+/** Every stacked screen the subsystems provide, each fetched when it is first opened. */
+const screenTable: ScreenTable = {
+  ...accountScreens,
+  ...newsScreens,
+  ...studyScreens,
+  ...pointsScreens,
+  ...mallScreens,
+  ...feedbackScreens,
+  ...servicesScreens,
+};
 
-const placeholders = new Map<RouteName, ComponentType>(
-  laterScreens.map((name) => [name, placeholderScreen(name)]),
+const portalNames = ['portalyanshi', 'portalall', 'portal'] as const;
+
+/**
+ * The portals: one chunk with the tab bar and the home tab. Its download starts as soon as the
+ * login screen is up, so a remembered user's portal is there when the login comes back.
+ */
+export const portals = Object.fromEntries(
+  portalNames.map((name) => [
+    name,
+    lazyScreen(() => import('./portals').then((module) => module.portals[name])),
+  ]),
+) as Record<(typeof portalNames)[number], LazyScreen<object>>;
+
+export function preloadPortals(): void {
+  void portals.portal.preload();
+}
+
+// The course tab sets bring the top-tab libraries along, which the login form does not need.
+const CourseList = lazyScreen(() => import('./CourseTabs').then((module) => module.courseTabs.CourseList));
+const MyObligatory = lazyScreen(() =>
+  import('./CourseTabs').then((module) => module.courseTabs.MyObligatory),
 );
 
-const portals = {
-  portalyanshi: lazyScreen(() => import('./portals').then((module) => module.portals.portalyanshi)),
-  portalall: lazyScreen(() => import('./portals').then((module) => module.portals.portalall)),
-  portal: lazyScreen(() => import('./portals').then((module) => module.portals.portal)),
-};
-const VideoPlay = lazyScreen(() => import('../news/VideoPlay').then((module) => module.VideoPlay));
-const PPTNews = lazyScreen(() => import('../news/PPTNews').then((module) => module.PPTNews));
-const WebNews = lazyScreen(() => import('../news/WebNews').then((module) => module.WebNews));
+/** Routes drawn by the shell itself; every other route comes from a subsystem or is still to come. */
+const shellRoutes = new Set<RouteName>(['Login', ...portalNames, 'CourseList', 'MyObligatory']);
 
-const CourseList = makeCourseTabs('CourseList');
-const MyObligatory = makeCourseTabs('MyObligatory');
+/** The subsystems' screens, lazily loaded; a route no subsystem provides yet shows a placeholder. */
+const stacked = routeNames
+  .filter((name) => !shellRoutes.has(name))
+  .map((name) => {
+    const entry = screenTable[name] as ScreenEntry<RouteName> | undefined;
+    const component = entry ? lazyScreen(entry.load) : placeholderScreen(name);
+    return { name, component: component as ComponentType, options: entry?.options ?? { title: name } };
+  });
 
 export function Navigation() {
   const ref = useRef<NavigationContainerRef<RootStackParamList>>(null);
@@ -76,7 +85,7 @@ export function Navigation() {
         screenOptions={({ navigation }) => stackHeaderOptions(() => navigation.goBack())}
       >
         <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
-        {(['portalyanshi', 'portalall', 'portal'] as const).map((name) => (
+        {portalNames.map((name) => (
           // A portal is the bottom of the stack: no header and no back-swipe out of it.
           <Stack.Screen
             key={name}
@@ -95,15 +104,12 @@ export function Navigation() {
           component={MyObligatory}
           options={({ route }) => ({ title: route.params.title })}
         />
-        <Stack.Screen name="VideoPlay" component={VideoPlay} />
-        <Stack.Screen name="PPTNews" component={PPTNews} />
-        <Stack.Screen name="WebNews" component={WebNews} />
-        {laterScreens.map((name) => (
+        {stacked.map(({ name, component, options }) => (
           <Stack.Screen
             key={name}
             name={name}
-            component={placeholders.get(name)!}
-            options={{ title: name }}
+            component={component}
+            options={options as NativeStackNavigationOptions}
           />
         ))}
       </Stack.Navigator>

@@ -6,7 +6,7 @@ import { AlertHost } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
 import { AppProvider } from '../core/AppContext';
 import { createAppObjects } from '../core/appObjects';
-import { Navigation } from './Navigation';
+import { Navigation, preloadPortals } from './Navigation';
 import { storeWebRoot } from '../core/webRoot';
 
 /** The root the host starts, with the location of the web folder. */
@@ -15,7 +15,7 @@ export function Root({ WebRoot }: { WebRoot?: string }) {
   const [objects] = useState(() => {
     lockPortrait();
     storeWebRoot(WebRoot);
-    return createAppObjects();
+    return createAppObjects({}, preloadPortals);
   });
   return (
     <SafeAreaProvider>

@@ -1,21 +1,38 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type FunctionComponent } from 'react';
 
 import { Busy } from '../ui/Busy';
 
+export type LazyScreen<Props extends object> = FunctionComponent<Props> & {
+  /** Starts fetching the screen's code; resolves once it is there. Safe to call often. */
+  preload(): Promise<unknown>;
+};
+
 /**
  * A screen whose code is fetched when it is first shown (the browser build puts it in a chunk of its
- * own), so the login form does not wait for the portals, viewers and their libraries.
+ * own), so the login form does not wait for the portals, viewers and their libraries. Once its code
+ * is there the screen draws directly: React holds a Suspense fallback on screen for a while even when
+ * the chunk arrives at once, so a preloaded screen never goes through one.
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
-  const Loaded = lazy(() => load().then((component) => ({ default: component })));
-  function LazyScreen(props: Props) {
+): LazyScreen<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  let pending: Promise<ComponentType<Props>> | undefined;
+  const preload = () => {
+    pending ??= load().then((component) => (loaded = component));
+    return pending;
+  };
+  const Suspended = lazy(() => preload().then((component) => ({ default: component })));
+
+  function Screen(props: Props) {
+    // Decided once per screen: switching trees later would create the screen afresh.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<Busy />}>
-        <Loaded {...props} />
+        <Suspended {...props} />
       </Suspense>
     );
   }
-  return LazyScreen;
+  return Object.assign(Screen, { preload });
 }

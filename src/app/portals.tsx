@@ -3,7 +3,12 @@ import type { ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { accountTabs } from '../account/screens';
+import type { TabTable } from '../core/screens';
 import { MainTab } from '../news/MainTab';
+import { newsTabs } from '../news/screens';
+import { servicesTabs } from '../services/screens';
+import { studyTabs } from '../study/screens';
 import { placeholderScreen } from '../ui/Placeholder';
 import { colors } from '../ui/colors';
 import bangong from '../../img/icons/bangong.png';
@@ -19,6 +24,7 @@ import serviceSelected from '../../img/icons/service_h.png';
 import users from '../../img/icons/users.png';
 import usersSelected from '../../img/icons/users_h.png';
 import type { PortalName, PortalTabParamList, TabName } from '../core/routes';
+import { lazyScreen } from './lazyScreen';
 
 interface TabDefinition {
   label: string;
@@ -27,39 +33,27 @@ interface TabDefinition {
   screen: ComponentType;
 }
 
+const tabTable: TabTable = { ...newsTabs, ...studyTabs, ...servicesTabs, ...accountTabs };
+
+/** The home tab comes with the portal; every other tab is fetched when it is first shown. */
+function tabScreen(name: TabName): ComponentType {
+  if (name === 'MainTab') return MainTab;
+  const load = tabTable[name];
+  return load ? lazyScreen(load) : placeholderScreen(name);
+}
+
+function tab(name: TabName, label: string, icon: number, iconSelected: number): TabDefinition {
+  return { label, icon, iconSelected, screen: tabScreen(name) };
+}
+
 // One screen object per tab key, shared by every portal that lists the tab.
 const tabs: Record<TabName, TabDefinition> = {
-  MainTab: { label: '首页', icon: home, iconSelected: homeSelected, screen: MainTab },
-  InforTab: {
-    label: '信息公开',
-    icon: infor,
-    iconSelected: inforSelected,
-    screen: placeholderScreen('InforTab'),
-  },
-  CoursesTab: {
-    label: '党建园地',
-    icon: courses,
-    iconSelected: coursesSelected,
-    screen: placeholderScreen('CoursesTab'),
-  },
-  ServiceTab: {
-    label: '便民服务',
-    icon: service,
-    iconSelected: serviceSelected,
-    screen: placeholderScreen('ServiceTab'),
-  },
-  BangongTab: {
-    label: '移动办公',
-    icon: bangong,
-    iconSelected: bangongSelected,
-    screen: placeholderScreen('BangongTab'),
-  },
-  UsersTab: {
-    label: '我的',
-    icon: users,
-    iconSelected: usersSelected,
-    screen: placeholderScreen('UsersTab'),
-  },
+  MainTab: tab('MainTab', '首页', home, homeSelected),
+  InforTab: tab('InforTab', '信息公开', infor, inforSelected),
+  CoursesTab: tab('CoursesTab', '党建园地', courses, coursesSelected),
+  ServiceTab: tab('ServiceTab', '便民服务', service, serviceSelected),
+  BangongTab: tab('BangongTab', '移动办公', bangong, bangongSelected),
+  UsersTab: tab('UsersTab', '我的', users, usersSelected),
 };
 
 export const portalTabs: Record<PortalName, TabName[]> = {

@@ -9,6 +9,8 @@ export interface AppObjects {
   fun: Fun;
   /** Base location of the web folder, ending with "/". */
   webRoot: () => string;
+  /** Starts fetching the portals' code, so that a login lands in a portal without waiting for it. */
+  preloadPortal: () => void;
 }
 
 const AppContext = createContext<AppObjects | undefined>(undefined);

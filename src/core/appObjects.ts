@@ -28,9 +28,12 @@ export function returnToLogin(navigation: StackHandle | undefined): void {
 
 /**
  * Builds the single server client and content tests of an app run. Tests hand in their own
- * transport, log and addresses.
+ * transport, log and addresses; the shell hands in how to fetch the portals' code.
  */
-export function createAppObjects(overrides: Partial<ClientOptions> = {}): AppObjects {
+export function createAppObjects(
+  overrides: Partial<ClientOptions> = {},
+  preloadPortal: () => void = () => undefined,
+): AppObjects {
   const options: ClientOptions = {
     baseUrl: serverBase,
     transport: httpRequest,
@@ -42,5 +45,5 @@ export function createAppObjects(overrides: Partial<ClientOptions> = {}): AppObj
   };
   setVodServiceBase(vodBase);
   const clienttest = createClient(options);
-  return { clienttest, fun: createFun(), webRoot: options.webRoot };
+  return { clienttest, fun: createFun(), webRoot: options.webRoot, preloadPortal };
 }

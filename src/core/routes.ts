@@ -56,6 +56,46 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** Every route name at run time; the type makes sure none is missing or misspelt. */
+export const routeNames = Object.keys({
+  Login: true,
+  portalyanshi: true,
+  portalall: true,
+  portal: true,
+  CourseList: true,
+  MyObligatory: true,
+  CourseDetail: true,
+  CourseDetailA: true,
+  PPTView: true,
+  WebView: true,
+  Pubnote: true,
+  SearchLessons: true,
+  CourseMore: true,
+  News: true,
+  Newslist: true,
+  VideoPlay: true,
+  PPTNews: true,
+  WebNews: true,
+  SearchNews: true,
+  Signin: true,
+  Rule: true,
+  Scorelist: true,
+  Rank: true,
+  GoodsList: true,
+  GoodDetail: true,
+  ChangeResults: true,
+  OrderList: true,
+  GiftOrderList: true,
+  FeedBackList: true,
+  FeedBack: true,
+  FeedBackDetail: true,
+  PhoneList: true,
+  ServiceViews: true,
+  Bangongimg: true,
+  ModifyPersonalInfo: true,
+  ModifyPassword: true,
+} satisfies Record<RouteName, true>) as RouteName[];
+
 export type PortalName = 'portalyanshi' | 'portalall' | 'portal';
 
 /** Tab keys of the portals. */

@@ -162,6 +162,8 @@ export function MainTab() {
                 renderItem={renderRow}
                 initialNumToRender={5}
                 maxToRenderPerBatch={5}
+                // A long list keeps only the rows near the screen mounted.
+                windowSize={7}
                 onEndReached={feed.nextPage}
                 onEndReachedThreshold={0.2}
                 refreshControl={refreshControl}

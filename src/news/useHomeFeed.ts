@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isDone, type Envelope } from '../client/replies';
 import type { NewsRecord } from '../content/records';
+import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
 import { readStoredMany, saveStored, saveStoredMany, storedKeys, storedPair } from '../core/storedData';
 import { log } from '../platform/log';
@@ -41,8 +42,9 @@ export function useHomeFeed(): HomeFeed {
   const replacedByReply = useRef(new Set<ListName>());
 
   const showRows = useCallback((next: NewsRecord[]) => {
-    rowsShown.current = next;
-    setRows(next);
+    const kept = keepUnchanged(rowsShown.current, next);
+    rowsShown.current = kept;
+    setRows(kept);
   }, []);
 
   const askFirstPage = useCallback(
@@ -90,8 +92,8 @@ export function useHomeFeed(): HomeFeed {
           storedPair(storedKeys.homeTips, sorted.tipsList),
           storedPair(storedKeys.homeRecommend, sorted.recommendList),
         ]);
-        setCarousel(sorted.carousel);
-        setTips(sorted.tipsList);
+        setCarousel((shown) => keepUnchanged(shown, sorted.carousel));
+        setTips((shown) => keepUnchanged(shown, sorted.tipsList));
       } else {
         log('home feed: carousel and tips refused:', reply.err);
         setCarousel([]);
@@ -112,8 +114,8 @@ export function useHomeFeed(): HomeFeed {
     const lists = clienttest.getNewsList('carousel,tips', (reply: Envelope<NewsRecord[]>) => {
       if (isDone(reply.success)) {
         const sorted = fun.check(reply.data);
-        setCarousel(sorted.carousel);
-        setTips(sorted.tipsList);
+        setCarousel((shown) => keepUnchanged(shown, sorted.carousel));
+        setTips((shown) => keepUnchanged(shown, sorted.tipsList));
       } else {
         log('home feed: refreshed carousel and tips refused:', reply.err);
         setCarousel([]);

@@ -32,10 +32,39 @@ const page = (first: number): NewsRecord[] =>
     createTime: '2026-01-01 00:00:00',
   }));
 
+const carousel = [1, 2, 3].map((n) => ({
+  id: `c${n}`,
+  topic: 'carousel',
+  typeId: '2',
+  title: `轮播 ${n}`,
+  previewUrl: `carousel-${n}.png`,
+  createTime: '2026-01-01 00:00:00',
+}));
+
 beforeEach(async () => {
   await store.getItem('settled');
   await AsyncStorage.clear();
+  mockDraws.clear();
 });
+
+/** The home tab over a server that answers every page with `pageOf(pageNo)`. */
+async function renderHome(pageOf: (pageNo: number) => NewsRecord[], flush = () => act(() => settle())) {
+  const rendered = await renderScreen(
+    () => <MainTab />,
+    (request) => {
+      if (request.method === 'GET') return jsonResponse({ success: 1, data: carousel });
+      const { pageNo } = JSON.parse(request.body ?? '{}');
+      return jsonResponse({ success: 1, data: pageOf(pageNo) });
+    },
+  );
+  await flush();
+  return rendered;
+}
+
+/** How often each row picture has been drawn so far. */
+function rowDraws(): Map<string, number> {
+  return new Map([...mockDraws].filter(([uri]) => uri.includes('row-')));
+}
 
 it('appending a page draws none of the rows already shown again', async () => {
   const { requests } = await renderScreen(
@@ -56,4 +85,42 @@ it('appending a page draws none of the rows already shown again', async () => {
   expect(JSON.parse(requests.at(-1)?.body ?? '{}').pageNo).toBe(2);
   expect(screen.getByTestId('home-list').props.data).toHaveLength(20);
   for (const [uri, count] of before) expect([uri, mockDraws.get(uri)]).toEqual([uri, count]);
+});
+
+it('a refresh that brings the same rows again draws none of them again', async () => {
+  await renderHome(() => page(100));
+  const before = rowDraws();
+  expect(before.size).toBeGreaterThan(0);
+  await act(async () => {
+    screen.getByTestId('home-list').props.refreshControl?.props.onRefresh();
+    await settle();
+  });
+  expect(rowDraws()).toEqual(before);
+});
+
+it('an empty page past the end draws no row again', async () => {
+  const { requests } = await renderHome((pageNo) => (pageNo === 1 ? page(100) : []));
+  const before = rowDraws();
+  await fireEvent(screen.getByTestId('home-list'), 'onEndReached');
+  await act(() => settle());
+  expect(JSON.parse(requests.at(-1)?.body ?? '{}').pageNo).toBe(2);
+  expect(rowDraws()).toEqual(before);
+});
+
+it('a carousel turn draws no row again', async () => {
+  jest.useFakeTimers();
+  try {
+    await renderHome(
+      () => page(100),
+      () => act(() => jest.advanceTimersByTimeAsync(10)),
+    );
+    const before = rowDraws();
+    const carouselDraws = () => [...mockDraws].filter(([uri]) => uri.includes('carousel-'));
+    const carouselBefore = carouselDraws().reduce((sum, [, count]) => sum + count, 0);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(carouselDraws().reduce((sum, [, count]) => sum + count, 0)).toBeGreaterThan(carouselBefore);
+    expect(rowDraws()).toEqual(before);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,0 +1,3 @@
+import type { ScreenTable } from '../core/screens';
+
+export const feedbackScreens: ScreenTable = {};

@@ -1,0 +1,5 @@
+import type { ScreenTable, TabTable } from '../core/screens';
+
+export const studyScreens: ScreenTable = {};
+
+export const studyTabs: TabTable = {};
