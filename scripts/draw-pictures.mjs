@@ -7,7 +7,7 @@
 // stays sharp on high-density screens. The app always gives images an explicit width/height.
 // Output is deterministic: same SVG in, same bytes out.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -642,6 +642,27 @@ add(
   line(GREY, 1.1, '<path d="M1 5 C3 1.6 11 1.6 13 5 C11 8.4 3 8.4 1 5 Z"/>') +
     `<circle cx="7" cy="5" r="1.7" fill="${GREY}"/>`,
 );
+
+// ---------------------------------------------------------------------------------------------
+// Pictures of the later subsystems: each module of scripts/pictures/ exports a default function
+// that adds its pictures with the same helpers.
+
+const helpers = {
+  add,
+  line,
+  solid,
+  knockout,
+  starPoints,
+  sealPoints,
+  r2,
+  palette: { RED, TAB_GREY, DARK, GREY, LIGHT, WHITE },
+};
+for (const name of readdirSync(join(ROOT, 'scripts', 'pictures'))
+  .filter((file) => file.endsWith('.mjs'))
+  .sort()) {
+  const module = await import(join(ROOT, 'scripts', 'pictures', name));
+  module.default(helpers);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Rendering
