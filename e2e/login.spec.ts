@@ -45,6 +45,18 @@ test.describe('login', () => {
     await keepScreenshot(page, 'login-form');
   });
 
+  test('a focused field shows only its own red underline', async ({ page }) => {
+    await openLoginForm(page);
+    const field = page.getByTestId('login-username');
+    await field.focus();
+    expect(await field.evaluate((input) => getComputedStyle(input).outlineStyle)).toBe('none');
+    const line = field.locator('xpath=..');
+    await expect
+      .poll(() => line.evaluate((box) => getComputedStyle(box).borderBottomColor))
+      .toBe('rgb(232, 85, 77)');
+    await keepScreenshot(page, 'login-focused');
+  });
+
   for (const account of portals) {
     test(`${account.organisation} / ${account.username} lands in its portal`, async ({ page }) => {
       await openLoginForm(page);

@@ -101,6 +101,8 @@ test.describe('home feed and news viewers', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 180, { steps: 12 });
     await page.mouse.up();
     await refreshed;
+    // The drag selected no text of the rows it crossed.
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
   });
 
   test('each kind of item opens in its viewer and counts one view', async ({ page, request }) => {

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
+import { withoutFocusRing } from '../platform/focusRing';
 import { colors } from '../ui/colors';
 import closedEye from '../../img/login/bi.png';
 import clearPicture from '../../img/login/shan.png';
@@ -30,7 +31,7 @@ export function LoginField({ name, value, masked, focused, onClear, ref, ...inpu
       <TextInput
         ref={ref}
         testID={`login-${name}`}
-        style={styles.input}
+        style={[styles.input, withoutFocusRing]}
         value={value}
         placeholderTextColor="#b5b5b5"
         secureTextEntry={masked?.hidden ?? false}
@@ -72,8 +73,8 @@ const styles = StyleSheet.create({
     marginBottom: 24,
     height: 48,
   },
-  // The underline is the focus mark; the browser's own outline would be drawn over it.
-  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 8, outlineWidth: 0 },
+  // The underline is the focus mark; the browser's own ring would be drawn over it.
+  input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 8 },
   button: { paddingHorizontal: 6, height: 40, justifyContent: 'center' },
   clearPicture: { width: 16, height: 16 },
   eyePicture: { width: 20, height: 20 },
