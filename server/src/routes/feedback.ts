@@ -1,0 +1,187 @@
+// Feedback: the list of the user's own threads and the record service's two verbs for the feedback
+// bill, simpleAdd (a new, empty record of the token's user) and simpleSave (the whole record back).
+//
+// A save is checked against the stored thread: only its owner may save it, a closed thread takes
+// nothing more, and what the server owns (ids, the owner, times, the status once submitted, every
+// stored message, the organisation's replies among them) is kept as stored. A save can add the
+// owner's own new messages and, for a draft, submit it with its title and first message.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
+import type { RouteContext } from '../context.ts';
+import {
+  badRequest,
+  forbidden,
+  notFound,
+  objectBody,
+  originOf,
+  queryText,
+  type JsonObject,
+} from '../http.ts';
+import {
+  insertMessage,
+  MESSAGE_LIMIT,
+  ownerAuthor,
+  ThreadReader,
+  TITLE_LIMIT,
+  type MessageRow,
+  type ThreadRow,
+} from '../parts/feedback.ts';
+
+const SERVICE = '/biz/simple/com.tolv.nc.village.bill.Feedbackbill';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** ISO 8601 as the app writes `create_at` (a zone is required, so the time is not ambiguous). */
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
+/** A saved record is a thread with its messages: far below this. */
+const MAX_RECORD_TEXT = 300_000;
+const MAX_NEW_MESSAGES = 20;
+const MAX_MESSAGES = 500;
+/** Drafts nobody submitted: a user keeps the newest few, for a day. */
+const DRAFTS_KEPT = 20;
+const DRAFT_LIFETIME = 24 * 60 * 60_000;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The one argument of a record-service call: `methodParameters`, a list of exactly one element. */
+function parameterOf(request: FastifyRequest): unknown {
+  const list = objectBody(request).methodParameters;
+  if (!Array.isArray(list) || list.length !== 1)
+    throw badRequest('methodParameters 必须是只含一个元素的列表');
+  return list[0];
+}
+
+/** The record a save sends, as JSON text inside `methodParameters`. */
+function savedRecordOf(parameter: unknown): JsonObject {
+  if (typeof parameter !== 'string') throw badRequest('methodParameters 的元素必须是反映记录的 JSON 文本');
+  if (parameter.length > MAX_RECORD_TEXT) throw badRequest('反映记录过大');
+  let record: unknown;
+  try {
+    record = JSON.parse(parameter);
+  } catch {
+    throw badRequest('反映记录不是有效的 JSON');
+  }
+  if (!isObject(record)) throw badRequest('反映记录必须是 JSON 对象');
+  return record;
+}
+
+function threadIdOf(value: unknown): number {
+  const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
+    throw badRequest('反映记录缺少有效的 id');
+  return id;
+}
+
+/** A text field within its limit; undefined when the record leaves it out. */
+function limitedText(record: JsonObject, key: string, limit: number, name: string): string | undefined {
+  const value = record[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest(`${name}必须是文本`);
+  if (value.length > limit) throw badRequest(`${name}不能超过 ${limit} 字`);
+  return value;
+}
+
+function isOwnedBy(author: unknown, user: UserRow): boolean {
+  return (
+    isObject(author) && author.id !== undefined && author.id !== null && String(author.id) === String(user.id)
+  );
+}
+
+/** The owner's new messages in a save; every message already stored is left as it is. */
+function newMessagesOf(
+  record: JsonObject,
+  thread: ThreadRow,
+  stored: Set<string>,
+  user: UserRow,
+): MessageRow[] {
+  const details = record.feedbackdetails ?? [];
+  if (!Array.isArray(details)) throw badRequest('feedbackdetails 必须是列表');
+  const added: MessageRow[] = [];
+  const seen = new Set<string>();
+  for (const entry of details) {
+    if (!isObject(entry)) throw badRequest('feedbackdetails 的元素必须是对象');
+    const id = entry.id;
+    if (typeof id === 'string' && stored.has(id)) continue;
+    if (typeof id !== 'string' || !UUID.test(id)) throw badRequest('留言的 id 必须是 UUID');
+    if (seen.has(id)) continue;
+    if (entry.type !== 'commit' || !isOwnedBy(entry.user, user)) throw forbidden('只能添加本人的留言');
+    const content = entry.content;
+    if (typeof content !== 'string' || content === '') throw badRequest('留言内容不能为空');
+    if (content.length > MESSAGE_LIMIT) throw badRequest(`留言内容不能超过 ${MESSAGE_LIMIT} 字`);
+    const time =
+      typeof entry.create_at === 'string' && ISO_TIME.test(entry.create_at)
+        ? Date.parse(entry.create_at)
+        : NaN;
+    if (!Number.isFinite(time)) throw badRequest('留言的 create_at 必须是 ISO 8601 时间');
+    seen.add(id);
+    added.push({ thread_id: thread.id, message_id: id, ...ownerAuthor(user), content, created_at: time });
+  }
+  if (added.length > MAX_NEW_MESSAGES) throw badRequest('一次添加的留言过多');
+  if (stored.size + added.length > MAX_MESSAGES) throw badRequest('留言数量已达上限');
+  return added;
+}
+
+export function feedbackRoutes(api: FastifyInstance, { db, auth, now }: RouteContext): void {
+  const reader = new ThreadReader(db);
+  const addDraft = db.prepare<[string, number, number], unknown>(
+    "INSERT INTO feedback_threads (tenant, user_id, status, title, content, created_at) VALUES (?, ?, 'draft', '', '', ?)",
+  );
+  const dropDrafts = db.prepare(
+    `DELETE FROM feedback_threads WHERE tenant = @tenant AND user_id = @user AND status = 'draft'
+       AND (created_at < @before OR id NOT IN (
+         SELECT id FROM feedback_threads WHERE tenant = @tenant AND user_id = @user AND status = 'draft'
+         ORDER BY id DESC LIMIT @keep))`,
+  );
+  const submit = db.prepare(
+    "UPDATE feedback_threads SET status = 'committed', title = ?, content = ?, created_at = ? WHERE id = ?",
+  );
+
+  // getFeedbacksList: the bare list of the token's own submitted threads, newest first.
+  api.get('/village/feedbackList', async (request) => {
+    const user = auth.requireUser(request);
+    const userId = queryText(request, 'userId');
+    if (userId) requireSelf(user, userId);
+    return reader.listOf(tenantOf(request), user.id, originOf(request));
+  });
+
+  // creatFeedback: a new, empty record of the token's user (a draft until it is saved).
+  api.post(`${SERVICE}/simpleAdd`, async (request) => {
+    const user = auth.requireUser(request);
+    if (parameterOf(request) !== null) throw badRequest('simpleAdd 的 methodParameters 只能是 [null]');
+    const tenant = tenantOf(request);
+    const time = now();
+    const record = db.transaction(() => {
+      const { lastInsertRowid } = addDraft.run(tenant, user.id, time);
+      dropDrafts.run({ tenant, user: user.id, before: time - DRAFT_LIFETIME, keep: DRAFTS_KEPT });
+      return reader.record(reader.row(Number(lastInsertRowid), tenant)!, originOf(request));
+    })();
+    return { status: 'success', result: JSON.stringify(record) };
+  });
+
+  // saveFeedback: the whole record; see the rules at the top of this file.
+  api.post(`${SERVICE}/simpleSave`, async (request) => {
+    const user = auth.requireUser(request);
+    const record = savedRecordOf(parameterOf(request));
+    const tenant = tenantOf(request);
+    const id = threadIdOf(record.id);
+    const title = limitedText(record, 'title', TITLE_LIMIT, '标题');
+    const content = limitedText(record, 'content', MESSAGE_LIMIT, '内容');
+    const saved = db.transaction(() => {
+      const thread = reader.row(id, tenant);
+      if (!thread) throw notFound('反映记录不存在');
+      if (thread.user_id !== user.id) throw forbidden('只能保存本人的反映记录');
+      if (thread.status === 'closed') throw forbidden('反映情况已关闭，无法提交');
+      if (!isOwnedBy(record.user, user)) throw forbidden('只能以本人名义提交反映');
+      const added = newMessagesOf(record, thread, reader.messageIds(thread.id), user);
+      if (thread.status === 'draft') {
+        if (record.status !== 'committed') throw badRequest('新的反映只能以 committed 状态提交');
+        if (!title) throw badRequest('请输入标题');
+        if (!content) throw badRequest('请输入内容');
+        submit.run(title, content, now(), thread.id);
+      }
+      for (const message of added) insertMessage(db, message);
+      return reader.record(reader.row(thread.id, tenant)!, originOf(request));
+    })();
+    return { status: 'success', result: JSON.stringify(saved) };
+  });
+}
