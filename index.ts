@@ -1,8 +1,12 @@
 // Expo's runtime: among other things it teaches the browser build to fetch its code chunks.
 import 'expo';
 
+import { startReadingRememberedLogin } from './src/account/useAutomaticLogin';
 import { Root } from './src/app/Root';
 import { webFolderSetting } from './src/core/settings';
 import { startHost } from './src/platform/host';
 
+// The store is read while the host starts the root: with nothing remembered, the login form is in
+// the first frame rather than after a splash.
+startReadingRememberedLogin();
 startHost('Tamber', () => Root, webFolderSetting);

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { ServerClient } from '../client/clienttest';
 import type { LoginReply } from '../client/replies';
+import { defaultOrganisation as builtInOrganisation } from '../core/settings';
 import { log } from '../platform/log';
 import {
   forgetPassword,
@@ -10,6 +11,7 @@ import {
   rememberLoginFailed,
   rememberSuccessfulLogin,
   type LoginForm,
+  type RememberedLogin,
 } from './rememberedLogin';
 
 export interface AutomaticLogin {
@@ -28,6 +30,37 @@ interface Handlers {
   onNoReply: () => void;
 }
 
+interface StartRead {
+  promise: Promise<RememberedLogin>;
+  /** Set once the read has finished. */
+  result?: RememberedLogin;
+}
+
+let startRead: StartRead | undefined;
+let startReadTaken = false;
+
+/**
+ * Starts reading the remembered login while the app starts, before any screen is drawn, so that the
+ * first login screen can show its form in its very first frame when nothing is remembered.
+ */
+export function startReadingRememberedLogin(): void {
+  if (startRead || startReadTaken) return;
+  const read: StartRead = { promise: readRememberedLogin(builtInOrganisation, Date.now()) };
+  read.promise.then(
+    (result) => (read.result = result),
+    () => undefined,
+  );
+  startRead = read;
+}
+
+/** The read started with the app, for the first login screen only; later ones read afresh. */
+function takeStartRead(): StartRead | undefined {
+  const read = startRead;
+  startRead = undefined;
+  startReadTaken = true;
+  return read;
+}
+
 /**
  * Signs the remembered user in again when the screen is created. Until it has decided, only the
  * splash shows; then either `onSignedIn` runs or the form shows what was remembered.
@@ -37,13 +70,18 @@ export function useAutomaticLogin(
   defaultOrganisation: string,
   { onSigningIn, onSignedIn, onNoReply }: Handlers,
 ): AutomaticLogin {
-  const [state, setState] = useState<AutomaticLogin>({ splash: true, form: undefined });
+  const [startedRead] = useState(takeStartRead);
+  const [state, setState] = useState<AutomaticLogin>(() =>
+    startedRead?.result?.kind === 'form'
+      ? { splash: false, form: startedRead.result.form }
+      : { splash: true, form: undefined },
+  );
 
   useEffect(() => {
     const showForm = (form: LoginForm) => setState({ splash: false, form });
 
     async function automaticLogin(): Promise<void> {
-      const remembered = await readRememberedLogin(defaultOrganisation, Date.now());
+      const remembered = await (startedRead?.promise ?? readRememberedLogin(defaultOrganisation, Date.now()));
       if (remembered.kind === 'form') {
         showForm(remembered.form);
         if (remembered.lastLoginFailed) rememberLoginFailed();
