@@ -1,14 +1,17 @@
 // The reference server's command line: node --import tsx server/main.ts [--reset]
 //
-// Settings (environment): PORT (8080), HOST (0.0.0.0), DATABASE (data/heling.sqlite under the
-// repository; ":memory:" for a throw-away database). --reset deletes the database file first, so
-// it is created and seeded afresh.
+// Settings (environment): PORT (8080), OUTSIDE_PORT (the outside pages' origin: PORT + 1, or a
+// free port when PORT is 0), HOST (0.0.0.0), DATABASE (data/heling.sqlite under the repository;
+// ":memory:" for a throw-away database), APP_ANDROID_VERSION (the release the published version
+// file names, such as 1.0.7; the app's own 1.0.6 by default). --reset deletes the database file
+// first, so it is created and seeded afresh.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './src/app.ts';
 import { openDatabase } from './src/db.ts';
+import { setPublishedVersion } from './src/routes/services.ts';
+import { portSettings, startServers, type Ports } from './src/start.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,11 +23,19 @@ function fatal(message: string): never {
 function settings() {
   const args = process.argv.slice(2);
   for (const arg of args) if (arg !== '--reset') fatal(`unknown argument: ${arg} (usage: main.ts [--reset])`);
-  const portText = process.env.PORT || '8080';
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) fatal(`PORT must be a port number, not "${portText}"`);
+  let ports: Ports;
+  try {
+    ports = portSettings(process.env);
+  } catch (error) {
+    fatal(error instanceof Error ? error.message : String(error));
+  }
   const database = process.env.DATABASE || path.join(repoRoot, 'data', 'heling.sqlite');
-  return { port, host: process.env.HOST || '0.0.0.0', database, reset: args.includes('--reset') };
+  try {
+    if (process.env.APP_ANDROID_VERSION) setPublishedVersion(process.env.APP_ANDROID_VERSION);
+  } catch (error) {
+    fatal(`APP_ANDROID_VERSION: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return { ...ports, host: process.env.HOST || '0.0.0.0', database, reset: args.includes('--reset') };
 }
 
 /** Builds the web app into dist/ when it is missing; the API is served either way. */
@@ -47,26 +58,32 @@ async function ensureWebBuild(webDir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const { port, host, database, reset } = settings();
+  const { port, outsidePort, host, database, reset } = settings();
   const db = openDatabase(database, { reset });
   const webDir = path.join(repoRoot, 'dist');
   await ensureWebBuild(webDir);
 
-  const app = buildServer({ db, webDir, wwwDir: path.join(repoRoot, 'www'), logger: true });
-  await app.listen({ port, host });
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const started = await startServers({
+    db,
+    webDir,
+    wwwDir: path.join(repoRoot, 'www'),
+    logger: true,
+    host,
+    port,
+    outsidePort,
+  });
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   process.stdout.write(
-    `禾岭社区 reference server: http://${shownHost}:${actualPort}/ (database ${database}${reset ? ', reset' : ''})\n`,
+    `禾岭社区 reference server: http://${shownHost}:${started.port}/, outside pages at ` +
+      `http://${shownHost}:${started.outsidePort}/outside/ (database ${database}${reset ? ', reset' : ''})\n`,
   );
 
   let closing = false;
   const stop = () => {
     if (closing) return;
     closing = true;
-    app.close().finally(() => {
+    void started.close().finally(() => {
       db.close();
       process.exit(0);
     });

@@ -43,13 +43,21 @@ export interface Auth {
   issueToken(user: Pick<UserRow, 'id' | 'tenant'>): string;
 }
 
+const DAY = 24 * 60 * 60_000;
+/**
+ * A superseded token is kept to answer 409 ("signed in elsewhere") to the device that still holds
+ * it, for a month and at most the newest few per user; then it is deleted and answers 401.
+ */
+export const KEEP_SUPERSEDED_MS = 30 * DAY;
+export const KEEP_SUPERSEDED_PER_USER = 10;
+
 interface TokenRow {
   user_id: number;
   tenant: string;
   superseded_at: number | null;
 }
 
-export function createAuth(db: Database): Auth {
+export function createAuth(db: Database, now: () => number = Date.now): Auth {
   const findToken = db.prepare<[string], TokenRow>(
     'SELECT user_id, tenant, superseded_at FROM tokens WHERE token_hash = ?',
   );
@@ -61,6 +69,12 @@ export function createAuth(db: Database): Auth {
   );
   const insertToken = db.prepare(
     'INSERT INTO tokens (token_hash, user_id, tenant, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const dropOld = db.prepare('DELETE FROM tokens WHERE superseded_at < ?');
+  const dropSurplus = db.prepare(
+    `DELETE FROM tokens WHERE user_id = @user AND superseded_at IS NOT NULL AND token_hash NOT IN (
+       SELECT token_hash FROM tokens WHERE user_id = @user AND superseded_at IS NOT NULL
+       ORDER BY superseded_at DESC, created_at DESC LIMIT @keep)`,
   );
 
   function userOf(token: string, tenant: string): UserRow {
@@ -84,10 +98,12 @@ export function createAuth(db: Database): Auth {
     },
     issueToken(user) {
       const token = newToken();
-      const now = Date.now();
+      const time = now();
       db.transaction(() => {
-        supersede.run(now, user.id);
-        insertToken.run(tokenHash(token), user.id, user.tenant, now);
+        supersede.run(time, user.id);
+        insertToken.run(tokenHash(token), user.id, user.tenant, time);
+        dropOld.run(time - KEEP_SUPERSEDED_MS);
+        dropSurplus.run({ user: user.id, keep: KEEP_SUPERSEDED_PER_USER });
       })();
       return token;
     },

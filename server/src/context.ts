@@ -7,4 +7,6 @@ export interface RouteContext {
   auth: Auth;
   /** The current time in ms since the epoch; tests pass their own clock. */
   now: () => number;
+  /** The port of the outside pages' origin (buildOutsideServer), at the request's host name. */
+  outsidePort: () => number;
 }

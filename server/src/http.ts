@@ -95,14 +95,34 @@ export function optionalText(body: JsonObject, key: string): string {
 const HOST =
   /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
 
+/** A Host header value when it is well formed (lower-cased), else undefined. */
+export function wellFormedHost(value: unknown): string | undefined {
+  return typeof value === 'string' && HOST.test(value) ? value.toLowerCase() : undefined;
+}
+
+function listeningPort(request: FastifyRequest): number {
+  const address = request.server.server.address();
+  return typeof address === 'object' && address ? address.port : 8080;
+}
+
 /**
  * The origin the client reached this server at (protocol and Host header), for the absolute
  * addresses put into records. A missing or malformed Host gives http://localhost:<port>.
  */
 export function originOf(request: FastifyRequest): string {
-  const host = headerText(request, 'host');
-  if (host && HOST.test(host))
-    return `${request.protocol === 'https' ? 'https' : 'http'}://${host.toLowerCase()}`;
-  const address = request.server.server.address();
-  return `http://localhost:${typeof address === 'object' && address ? address.port : 8080}`;
+  const host = wellFormedHost(request.headers.host);
+  return host
+    ? `${request.protocol === 'https' ? 'https' : 'http'}://${host}`
+    : `http://localhost:${listeningPort(request)}`;
+}
+
+/**
+ * The origin of the same host name as a Host header gives, at another port of this server (the
+ * outside pages' origin and the app's). A missing or malformed Host gives localhost.
+ */
+export function siblingOrigin(hostHeader: unknown, secure: boolean, port: number): string {
+  const host = wellFormedHost(hostHeader);
+  return host
+    ? `${secure ? 'https' : 'http'}://${host.replace(/:\d{1,5}$/, '')}:${port}`
+    : `http://localhost:${port}`;
 }

@@ -1,5 +1,7 @@
-// Password hashing with scrypt (a random salt per user) and token helpers.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+// Password hashing with scrypt (a random salt per user) and token helpers. Requests hash on the
+// hashing pool (hashpool.ts); only the seed, at start, hashes on the spot.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { deriveKey } from './hashpool.ts';
 
 // N = 2^14 keeps a hash at a few tens of milliseconds, so seeding and tests stay quick.
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
@@ -17,9 +19,7 @@ export function hashPasswordSync(password: string): PasswordHash {
 }
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return deriveKey(password, salt, KEY_LENGTH, SCRYPT);
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {
@@ -28,7 +28,7 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   return { hash: hash.toString('hex'), salt: salt.toString('hex') };
 }
 
-// Checked against when the user is unknown, so both refusals take the same time.
+// Checked against when the user is unknown, so that both refusals cost the same work and time.
 const DUMMY = hashPasswordSync(randomBytes(12).toString('hex'));
 
 /** True when the password matches; with no stored hash it still spends the same work and says false. */

@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { buildServer, TOO_MANY_REQUESTS } from '../src/app.ts';
 import { VIDEOS, VIDEOS_DIR } from '../src/content/files.ts';
+import { openDatabase } from '../src/db.ts';
+import { VOD_LIMITS } from '../src/routes/vod.ts';
 import { freshServer, jsonHeaders, tokenOf } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
@@ -21,7 +24,7 @@ const START = Date.parse('2026-12-23T08:00:00.000Z');
 const sign = (secret: string, vid: string, timestamp: number) =>
   createHmac('sha256', secret).update(`${vid}\n${timestamp}`, 'utf8').digest('hex');
 
-describe('video on demand', () => {
+void describe('video on demand', () => {
   let app: FastifyInstance;
   let clock = START;
   const logLines: string[] = [];
@@ -81,7 +84,7 @@ describe('video on demand', () => {
   const stream = (playUrl: string, range?: string) =>
     app.inject({ method: 'GET', url: playUrl, headers: range ? { range } : {} });
 
-  test('the whole chain: vodplay, a signed play request, the stream with Range', async () => {
+  void test('the whole chain: vodplay, a signed play request, the stream with Range', async () => {
     const credentials = await credentialsFor('vid-0001');
     assert.deepEqual(
       Object.keys(credentials).sort(),
@@ -119,14 +122,14 @@ describe('video on demand', () => {
     assert.equal(beyond.headers['content-range'], `bytes */${file.length}`);
   });
 
-  test('a ticket streams the video it was issued for', async () => {
+  void test('a ticket streams the video it was issued for', async () => {
     const credentials = await credentialsFor('vid-0002');
     const { playUrl } = (await play(signed(credentials, 'vid-0002'))).json();
     const file = fs.readFileSync(path.join(VIDEOS_DIR, 'vid-0002.webm'));
     assert.ok((await stream(playUrl)).rawPayload.equals(file));
   });
 
-  test('guests and signed-in users both get credentials for a news video', async () => {
+  void test('guests and signed-in users both get credentials for a news video', async () => {
     const user = await tokenOf(app, 'jumin', 'jumin123', 'hexi');
     const res = await vodplay(videos.get('vid-0001')!, 'hexi', user.token);
     assert.equal(res.statusCode, 200);
@@ -195,7 +198,7 @@ describe('video on demand', () => {
     ],
   ];
   for (const [name, requestOf, code] of refusals) {
-    test(`play refuses ${name}: 403 ${code}`, async () => {
+    void test(`play refuses ${name}: 403 ${code}`, async () => {
       const credentials = await credentialsFor('vid-0001');
       const res = await play(requestOf(credentials));
       assert.equal(res.statusCode, 403);
@@ -205,7 +208,49 @@ describe('video on demand', () => {
     });
   }
 
-  test('credentials stay good for their thirty minutes and the clock skew allowed', async () => {
+  void test('a course video plays for a signed-in user of its organisation only', async () => {
+    const { token } = await tokenOf(app, 'jumin', 'jumin123', 'hexi');
+    const courses = await app.inject({
+      method: 'GET',
+      url: '/api/party/courses?groupId=1&userId=',
+      headers: jsonHeaders(token, 'hexi'),
+    });
+    const course = (courses.json().data as [Item][])
+      .map(([record]) => record)
+      .find((r) => r.typeId === 1 || r.typeId === '1');
+    assert.ok(course, 'a video course is seeded in group 1');
+    const courseId = String(course.id);
+
+    const signedIn = await vodplay(courseId, 'hexi', token);
+    assert.equal(signedIn.statusCode, 200, signedIn.body);
+    const credentials = signedIn.json() as Credentials;
+    const timestamp = START;
+    const vid = Object.keys(VIDEOS).find((id) => id.startsWith('vid-c'))!;
+    // The grant names the course's own video; a news video is not part of it.
+    const granted = await Promise.all(
+      Object.keys(VIDEOS).map(async (id) => {
+        const res = await play({
+          vid: id,
+          accessKeyId: credentials.AccesseyId,
+          securityToken: credentials.SecurityToken,
+          timestamp,
+          signature: sign(credentials.AccesseySecret, id, timestamp),
+        });
+        return [id, res.statusCode] as const;
+      }),
+    );
+    assert.equal(granted.filter(([, status]) => status === 200).length, 1, JSON.stringify(granted));
+    assert.ok(
+      granted.some(([id, status]) => id.startsWith('vid-c') && status === 200),
+      vid,
+    );
+
+    assert.deepEqual((await vodplay(courseId, 'hexi')).json(), { success: 0, err: '没有找到可播放的视频' });
+    const otherOrganisation = await tokenOf(app, 'jumin', 'jumin123', 'preview');
+    assert.equal((await vodplay(courseId, 'preview', otherOrganisation.token)).json().success, 0);
+  });
+
+  void test('credentials stay good for their thirty minutes and the clock skew allowed', async () => {
     const credentials = await credentialsFor('vid-0001');
     clock = START + 29 * MINUTE;
     assert.equal((await play(signed(credentials, 'vid-0001', clock - 4 * MINUTE))).statusCode, 200);
@@ -221,14 +266,14 @@ describe('video on demand', () => {
     ['no signature', { vid: 'vid-0001', accessKeyId: 'a', securityToken: 'b', timestamp: 1 }],
   ];
   for (const [name, payload] of badBodies) {
-    test(`play answers ${name} with 400 BadRequest`, async () => {
+    void test(`play answers ${name} with 400 BadRequest`, async () => {
       const res = await play(payload);
       assert.equal(res.statusCode, 400);
       assert.equal(res.json().code, 'BadRequest');
     });
   }
 
-  test('tickets end after ten minutes; unknown tickets are refused', async () => {
+  void test('tickets end after ten minutes; unknown tickets are refused', async () => {
     const credentials = await credentialsFor('vid-0001');
     const { playUrl } = (await play(signed(credentials, 'vid-0001'))).json();
     clock = START + 9 * MINUTE;
@@ -246,7 +291,7 @@ describe('video on demand', () => {
     ['an article without video', () => articleOfType2, 'hexi'],
   ];
   for (const [name, courseId, tenant] of unknownCourses) {
-    test(`vodplay for ${name}: 200 with success 0`, async () => {
+    void test(`vodplay for ${name}: 200 with success 0`, async () => {
       const res = await vodplay(courseId(), tenant);
       assert.equal(res.statusCode, 200);
       assert.equal(res.json().success, 0);
@@ -254,7 +299,7 @@ describe('video on demand', () => {
     });
   }
 
-  test('vodplay checks a token that is sent and needs a courseId', async () => {
+  void test('vodplay checks a token that is sent and needs a courseId', async () => {
     const stale = await tokenOf(app, 'jumin', 'jumin123', 'hexi');
     await tokenOf(app, 'jumin', 'jumin123', 'hexi');
     assert.equal((await vodplay(videos.get('vid-0001')!, 'hexi', stale.token)).statusCode, 409);
@@ -262,7 +307,7 @@ describe('video on demand', () => {
     assert.equal((await vodplay('')).statusCode, 400);
   });
 
-  test('the log holds no key secret, security token or play ticket', async () => {
+  void test('the log holds no key secret, security token or play ticket', async () => {
     const credentials = await credentialsFor('vid-0001');
     const { playUrl } = (await play(signed(credentials, 'vid-0001'))).json();
     await stream(playUrl, 'bytes=0-9');
@@ -274,10 +319,93 @@ describe('video on demand', () => {
     }
   });
 
-  test('every video of the catalogue is a WebM file', () => {
+  void test('every video of the catalogue is a WebM file', () => {
     for (const vid of Object.keys(VIDEOS)) {
       const head = fs.readFileSync(path.join(VIDEOS_DIR, `${vid}.webm`)).subarray(0, 4);
       assert.deepEqual([...head], [0x1a, 0x45, 0xdf, 0xa3], vid);
     }
+  });
+});
+
+void describe('video on demand: guest limits and cleanup', () => {
+  let clock = START;
+  const db = openDatabase(':memory:');
+  const app = buildServer({ db, now: () => clock });
+  let articleId = '';
+  let vid = '';
+  before(async () => {
+    const list = await app.inject({
+      method: 'GET',
+      url: '/api/village/mobile/news?topic=recommend,carousel',
+      headers: jsonHeaders(undefined, 'hexi'),
+    });
+    const video = (list.json().data as Item[]).find((record) => record.typeId === '1')!;
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/village/mobile/new?newId=${video.id}`,
+      headers: jsonHeaders(undefined, 'hexi'),
+    });
+    articleId = res.json().data.articleId;
+    vid = res.json().data.videoId;
+  });
+  beforeEach(() => (clock += 2 * 60 * MINUTE));
+  after(() => app.close());
+
+  const vodplay = (address: string) =>
+    app.inject({
+      method: 'GET',
+      url: `/api/party/videoPlay?courseId=${encodeURIComponent(articleId)}`,
+      headers: jsonHeaders(undefined, 'hexi'),
+      remoteAddress: address,
+    });
+  const play = (credentials: Credentials, address: string) => {
+    const timestamp = clock;
+    return app.inject({
+      method: 'POST',
+      url: '/vod/play',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        vid,
+        accessKeyId: credentials.AccesseyId,
+        securityToken: credentials.SecurityToken,
+        timestamp,
+        signature: sign(credentials.AccesseySecret, vid, timestamp),
+      }),
+      remoteAddress: address,
+    });
+  };
+  const rows = (table: string) =>
+    db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()!.n;
+
+  void test(`credentials: ${VOD_LIMITS.credentials.max} a minute per address, then 429 in the envelope`, async () => {
+    const max = VOD_LIMITS.credentials.max;
+    for (let i = 0; i < max; i++) assert.equal((await vodplay('10.5.0.1')).statusCode, 200);
+    const refused = await vodplay('10.5.0.1');
+    assert.equal(refused.statusCode, 429);
+    assert.deepEqual(refused.json(), { success: 0, err: TOO_MANY_REQUESTS });
+    assert.equal((await vodplay('10.5.0.2')).statusCode, 200);
+    clock += MINUTE;
+    assert.equal((await vodplay('10.5.0.1')).statusCode, 200);
+  });
+
+  void test(`play requests: ${VOD_LIMITS.play.max} a minute per address, then 429 in the service's shape`, async () => {
+    const credentials: Credentials = (await vodplay('10.6.0.1')).json();
+    for (let i = 0; i < VOD_LIMITS.play.max; i++) {
+      assert.equal((await play(credentials, '10.6.0.1')).statusCode, 200);
+    }
+    const refused = await play(credentials, '10.6.0.1');
+    assert.equal(refused.statusCode, 429);
+    assert.deepEqual(refused.json(), { code: 'Throttling', message: TOO_MANY_REQUESTS });
+    assert.equal((await play(credentials, '10.6.0.2')).statusCode, 200);
+  });
+
+  void test('expired credentials, their grants and expired tickets are deleted, not piled up', async () => {
+    const credentials: Credentials = (await vodplay('10.7.0.1')).json();
+    assert.equal((await play(credentials, '10.7.0.1')).statusCode, 200);
+    // Later the same day: everything issued before has expired and is cleared by new issues.
+    clock += 2 * 60 * MINUTE;
+    const fresh: Credentials = (await vodplay('10.7.0.1')).json();
+    assert.equal((await play(fresh, '10.7.0.1')).statusCode, 200);
+    assert.deepEqual(['vod_credentials', 'vod_grants', 'vod_tickets'].map(rows), [1, 1, 1]);
   });
 });

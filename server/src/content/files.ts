@@ -14,6 +14,13 @@ export interface Video {
 
 /** The videos of the VOD service, by identity; each is VIDEOS_DIR/<vid>.webm (scripts/make-videos.sh). */
 export const VIDEOS: Readonly<Record<string, Video>> = {
+  // news videos
   'vid-0001': { duration: 18 },
   'vid-0002': { duration: 18 },
+  // course videos
+  'vid-c001': { duration: 20 },
+  'vid-c002': { duration: 20 },
+  'vid-c003': { duration: 20 },
+  'vid-c004': { duration: 20 },
+  'vid-c005': { duration: 20 },
 };

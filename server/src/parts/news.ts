@@ -25,6 +25,7 @@ export const newsPart: DataPart = {
       UNIQUE (tenant, article_id)
     );
     CREATE INDEX IF NOT EXISTS news_by_topic ON news (tenant, topic, modify_time);
+    CREATE INDEX IF NOT EXISTS news_by_time ON news (tenant, modify_time);
   `,
   seed(db) {
     const organisations = db

@@ -23,5 +23,7 @@ export const vodPart: DataPart = {
       vid TEXT NOT NULL,
       expires_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS vod_credentials_by_expiry ON vod_credentials (expires_at);
+    CREATE INDEX IF NOT EXISTS vod_tickets_by_expiry ON vod_tickets (expires_at);
   `,
 };

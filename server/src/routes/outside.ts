@@ -1,5 +1,6 @@
 // The outside pages that some articles link to (contentUrl): static pages of content/outside at
-// /outside/<name>.html, beside the API rather than under it, as a page of another site would be.
+// /outside/<name>.html, served by the outside server on an origin of its own, as pages of another
+// site would be.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';

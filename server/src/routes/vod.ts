@@ -20,8 +20,19 @@ const MINUTE = 60_000;
 const CREDENTIALS_LIFE = 30 * MINUTE;
 const TICKET_LIFE = 10 * MINUTE;
 const CLOCK_SKEW = 5 * MINUTE;
-/** Expired credentials are kept this long, so that their use is told apart from a wrong key. */
-const KEEP_EXPIRED = 24 * 60 * MINUTE;
+/**
+ * Expired credentials are kept this long, so that their late use is told apart from a wrong key;
+ * then they are deleted (with their grants) when the next credentials are issued.
+ */
+const KEEP_EXPIRED = 30 * MINUTE;
+/**
+ * Guests may call these in a loop, and each call writes: per client address, credentials 30 a
+ * minute and play requests (tickets) 60 a minute. A player asks once per video it opens.
+ */
+export const VOD_LIMITS = {
+  credentials: { max: 30, timeWindow: MINUTE },
+  play: { max: 60, timeWindow: MINUTE },
+} as const;
 
 interface CredentialRow {
   key_id: string;
@@ -62,22 +73,26 @@ export function vodplayRoutes(api: FastifyInstance, { db, auth, now }: RouteCont
   const newsVideo = db.prepare<[string, string], { video_id: string }>(
     "SELECT video_id FROM news WHERE article_id = ? AND tenant = ? AND video_id <> ''",
   );
+  const courseVideo = db.prepare<[string, string], { video_id: string }>(
+    `SELECT m.video_url AS video_id FROM course_materials m JOIN courses c ON c.id = m.course_id
+     WHERE c.id = ? AND c.tenant = ? AND m.video_url <> ''`,
+  );
   const dropOld = db.prepare('DELETE FROM vod_credentials WHERE expires_at < ?');
   const addCredentials = db.prepare(
     'INSERT INTO vod_credentials (key_id, secret, token_hash, tenant, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
   const addGrant = db.prepare('INSERT OR IGNORE INTO vod_grants (key_id, vid) VALUES (?, ?)');
 
-  // vodplay: credentials for the videos of a news item's articleId, for guests too. Course
-  // videos will need a signed-in user; until courses exist, only news items resolve.
-  api.get('/party/videoPlay', async (request) => {
-    auth.optionalUser(request);
+  // vodplay: credentials for the videos of a news item's articleId, for guests too, or of a
+  // course (its id is all digits), for a signed-in user only.
+  api.get('/party/videoPlay', { config: { rateLimit: VOD_LIMITS.credentials } }, async (request) => {
+    const user = auth.optionalUser(request);
     const courseId = queryText(request, 'courseId');
     if (!courseId) throw badRequest('缺少参数 courseId');
     const tenant = tenantOf(request);
-    const vids = [...new Set(newsVideo.all(courseId, tenant).map((row) => row.video_id))].filter(
-      (vid) => VIDEOS[vid],
-    );
+    const rows = newsVideo.all(courseId, tenant);
+    if (user && /^\d+$/.test(courseId)) rows.push(...courseVideo.all(courseId, tenant));
+    const vids = [...new Set(rows.map((row) => row.video_id))].filter((vid) => VIDEOS[vid]);
     if (!vids.length) return { success: 0, err: '没有找到可播放的视频' };
 
     const issued = now();
@@ -112,7 +127,7 @@ export function vodServiceRoutes(site: FastifyInstance, { db, now }: RouteContex
     'SELECT vid, expires_at FROM vod_tickets WHERE ticket_hash = ?',
   );
 
-  site.post('/vod/play', async (request) => {
+  site.post('/vod/play', { config: { rateLimit: VOD_LIMITS.play } }, async (request) => {
     const body = request.body as JsonObject | undefined;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw refuse('请求内容必须是 JSON 对象', 'BadRequest', 400);

@@ -1,0 +1,94 @@
+// The security headers of the replies: which helmet headers, and the content policies of the app's
+// pages, the own articles' pages and the outside pages.
+import type { IncomingMessage } from 'node:http';
+import type { TLSSocket } from 'node:tls';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { siblingOrigin } from './http.ts';
+
+export type Policy = FastifyHelmetOptions['contentSecurityPolicy'];
+
+// Headers: nosniff and no Referer on every reply (addresses may carry a token); frames only from
+// the app's own origin. The helmet headers not named here stay off: HSTS and COOP mean nothing on
+// plain http, and CORP would keep the pictures out of the article frames, whose origin is opaque.
+export const HELMET_BASE = {
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+  referrerPolicy: { policy: 'no-referrer' },
+} as const satisfies FastifyHelmetOptions;
+
+/** The headers of replies that no hook reaches (malformed addresses, unparsable requests). */
+export const BARE_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'SAMEORIGIN',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cache-control': 'no-store',
+};
+
+const isSecure = (request: IncomingMessage): boolean => Boolean((request.socket as TLSSocket).encrypted);
+
+/**
+ * The policy of the app's own pages (the exported web app). Scripts may be inline because the
+ * app's frames of server HTML (srcdoc) inherit this policy and the app writes its measuring script
+ * into them; they still load from this origin only. react-native-web writes inline styles; the
+ * outside pages are framed from their own origin.
+ */
+export function appPolicy(outsidePort: () => number): Policy {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", "'unsafe-inline'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      mediaSrc: ["'self'", 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      frameSrc: [
+        "'self'",
+        (request) => siblingOrigin(request.headers.host, isSecure(request), outsidePort()),
+      ],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  };
+}
+
+/** An own article's page: its inline style and the server's pictures, shown in the app's frames. */
+export const ARTICLE_HELMET: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      styleSrc: ["'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:'],
+      baseUri: ["'none'"],
+      formAction: ["'none'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+};
+
+/** The outside pages: their own inline script and style; framed by the app's origin only. */
+export function outsidePolicy(appPort: () => number): Policy {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'", "'unsafe-inline'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      frameAncestors: [(request) => siblingOrigin(request.headers.host, isSecure(request), appPort())],
+    },
+  };
+}
