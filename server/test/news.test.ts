@@ -6,11 +6,15 @@ import type { FastifyInstance } from 'fastify';
 import { FILES_DIR, VIDEOS } from '../src/content/files.ts';
 import { newsFor, TOPICS } from '../src/content/news.ts';
 import { SEED_ORGANISATIONS } from '../src/db.ts';
+import { buildOutsideServer } from '../src/app.ts';
 import { freshServer, jsonHeaders, login, tokenOf } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 const HOST = 'heling.example:8097';
 const ORIGIN = `http://${HOST}`;
+/** The outside pages' origin beside ORIGIN: the same host name at the outside server's port. */
+const OUTSIDE_HOST = 'heling.example:8098';
+const OUTSIDE_ORIGIN = `http://${OUTSIDE_HOST}`;
 
 const headersOf = (tenant: string, token?: string) => ({ ...jsonHeaders(token, tenant), host: HOST });
 
@@ -81,13 +85,13 @@ function detailUsable(record: Item): boolean {
   return true;
 }
 
-describe('news lists by topic', () => {
+void describe('news lists by topic', () => {
   let app: FastifyInstance;
   before(() => (app = freshServer()));
   after(() => app.close());
 
   for (const { code } of SEED_ORGANISATIONS) {
-    test(`${code}: the home feed's topics, newest first, recommend cut to the newest ten`, async () => {
+    void test(`${code}: the home feed's topics, newest first, recommend cut to the newest ten`, async () => {
       const records = await list(app, code, 'carousel,recommend,tips');
       assertNewestFirst(records);
       const ofTopic = (topic: string) => records.filter((record) => record.topic === topic);
@@ -102,7 +106,7 @@ describe('news lists by topic', () => {
       );
     });
 
-    test(`${code}: every topic the app asks has records, all of them`, async () => {
+    void test(`${code}: every topic the app asks has records, all of them`, async () => {
       for (const topic of TOPICS.filter((topic) => topic !== 'recommend')) {
         const records = await list(app, code, topic);
         assert.ok(records.length > 0, topic);
@@ -113,7 +117,7 @@ describe('news lists by topic', () => {
     });
   }
 
-  test('hexi has at least two records in every information section', async () => {
+  void test('hexi has at least two records in every information section', async () => {
     for (const topic of TOPICS) assert.ok((await list(app, 'hexi', topic)).length >= 2, topic);
   });
 
@@ -122,12 +126,12 @@ describe('news lists by topic', () => {
     ['an unknown topic beside a known one', 'guide,nothing', 'guide'],
   ];
   for (const [name, text, same] of topicTexts) {
-    test(`topic text with ${name} reads as "${same}"`, async () => {
+    void test(`topic text with ${name} reads as "${same}"`, async () => {
       assert.deepEqual(await list(app, 'hexi', text), await list(app, 'hexi', same));
     });
   }
 
-  test('an unknown topic or organisation gives an empty list', async () => {
+  void test('an unknown topic or organisation gives an empty list', async () => {
     assert.deepEqual(await list(app, 'hexi', 'nothing'), []);
     assert.deepEqual(await list(app, 'nowhere', 'notice'), []);
   });
@@ -137,14 +141,14 @@ describe('news lists by topic', () => {
     '/api/village/mobile/news?topic=',
     '/api/village/mobile/news?topic=,',
   ]) {
-    test(`no topic (${url}) is a 400`, async () => {
+    void test(`no topic (${url}) is a 400`, async () => {
       const res = await call(app, 'GET', url, 'hexi');
       assert.equal(res.statusCode, 400);
       assert.equal(res.json().success, 0);
     });
   }
 
-  test('organisations see only their own records', async () => {
+  void test('organisations see only their own records', async () => {
     const ids = async (tenant: string) =>
       new Set((await list(app, tenant, TOPICS.join(','))).map((r) => r.id));
     const hexi = await ids('hexi');
@@ -157,13 +161,13 @@ describe('news lists by topic', () => {
   });
 });
 
-describe('paged lists and search', () => {
+void describe('paged lists and search', () => {
   let app: FastifyInstance;
   before(() => (app = freshServer()));
   after(() => app.close());
 
   for (const { code } of SEED_ORGANISATIONS) {
-    test(`${code}: recommend in pages of ten; page 3 has the rest, page 4 nothing`, async () => {
+    void test(`${code}: recommend in pages of ten; page 3 has the rest, page 4 nothing`, async () => {
       const total = seedCount(code, 'recommend');
       assert.ok(total > 20 && total < 30);
       const pages = [];
@@ -181,15 +185,19 @@ describe('paged lists and search', () => {
     });
   }
 
-  test('numbers as text are taken; the page size is capped at 50', async () => {
+  void test('numbers as text are taken; a page size over 100 is refused rather than read', async () => {
     assert.equal(
       (await page(app, 'hexi', { pageNo: '2', pageSize: '5', topic: 'recommend', title: '' })).length,
       5,
     );
-    assert.equal(
-      (await page(app, 'hexi', { pageNo: 1, pageSize: 500, topic: '', title: '' }, 'newsPageQuery')).length,
-      50,
-    );
+    const tooLarge = await call(app, 'POST', '/api/village/mobile/newsPageQuery', 'hexi', {
+      pageNo: 1,
+      pageSize: 500,
+      topic: '',
+      title: '会议',
+    });
+    assert.equal(tooLarge.statusCode, 400);
+    assert.equal(tooLarge.json().success, 0);
   });
 
   const searches: Array<[string, string, string, (titles: string[]) => boolean]> = [
@@ -204,10 +212,11 @@ describe('paged lists and search', () => {
     ['a literal _', '', '_', (titles) => titles.length === 0],
     ['a backslash', '', '\\', (titles) => titles.length === 0],
     ['quotes and SQL', '', "' OR 1=1 --", (titles) => titles.length === 0],
-    ['no words: every topic', '', '', (titles) => titles.length === 50],
+    // An empty search finds nothing rather than reading every topic.
+    ['no words: nothing', '', '', (titles) => titles.length === 0],
   ];
   for (const [name, topic, title, check] of searches) {
-    test(`search: ${name}`, async () => {
+    void test(`search: ${name}`, async () => {
       const records = await page(app, 'hexi', { pageNo: 1, pageSize: 50, topic, title }, 'newsPageQuery');
       assert.ok(
         check(records.map((record) => String(record.title))),
@@ -217,7 +226,7 @@ describe('paged lists and search', () => {
     });
   }
 
-  test('the paged list filters by title words too', async () => {
+  void test('the paged list filters by title words too', async () => {
     const records = await page(app, 'hexi', { pageNo: 1, pageSize: 10, topic: 'recommend', title: '短片' });
     assert.ok(records.length >= 1 && records.every((record) => String(record.title).includes('短片')));
   });
@@ -235,7 +244,7 @@ describe('paged lists and search', () => {
     ['no body', 'news', undefined],
   ];
   for (const [name, path, payload] of refusals) {
-    test(`refuses ${name} with 400`, async () => {
+    void test(`refuses ${name} with 400`, async () => {
       const res = await call(app, 'POST', `/api/village/mobile/${path}`, 'hexi', payload);
       assert.equal(res.statusCode, 400);
       assert.equal(res.json().success, 0);
@@ -244,14 +253,19 @@ describe('paged lists and search', () => {
   }
 });
 
-describe('news details', () => {
+void describe('news details', () => {
   let app: FastifyInstance;
+  let outside: FastifyInstance;
   let hexi: Item[];
   before(async () => {
-    app = freshServer();
+    app = freshServer({ outsidePort: () => 8098 });
+    outside = buildOutsideServer({ appPort: () => 8097 });
     hexi = await list(app, 'hexi', TOPICS.join(','));
   });
-  after(() => app.close());
+  after(async () => {
+    await app.close();
+    await outside.close();
+  });
 
   const detailOf = async (record: Item, tenant = 'hexi') => {
     const res = await detail(app, tenant, record.id, record.typeId);
@@ -265,14 +279,14 @@ describe('news details', () => {
     return found;
   };
 
-  test('a video has its videoId, an articleId and its abstract', async () => {
+  void test('a video has its videoId, an articleId and its abstract', async () => {
     const video = await detailOf(first((record) => record.typeId === '1'));
     assert.ok(Object.keys(VIDEOS).includes(String(video.videoId)));
     assert.match(String(video.articleId), /^art-hexi-\d{3}$/);
     assert.ok(String(video.abstract).length > 10);
   });
 
-  test('an own article: contentUrl below the base address, a whole HTML document, and its page', async () => {
+  void test('an own article: contentUrl below the base address, a whole HTML document, and its page', async () => {
     const article = await detailOf(first((record) => record.typeId === '2' && record.topic === 'profile'));
     assert.ok(String(article.contentUrl).startsWith(`${ORIGIN}/api/`), String(article.contentUrl));
     const html = String(article.contentHtml);
@@ -292,7 +306,7 @@ describe('news details', () => {
     assert.ok(pageRes.body.includes(String(article.title)));
   });
 
-  test('an article page of another organisation is not served', async () => {
+  void test('an article page of another organisation is not served', async () => {
     const article = await detailOf(first((record) => record.typeId === '2' && record.topic === 'profile'));
     const url = String(article.contentUrl)
       .slice(ORIGIN.length)
@@ -300,25 +314,35 @@ describe('news details', () => {
     assert.equal((await app.inject({ method: 'GET', url })).statusCode, 404);
   });
 
-  test('outside articles point at served pages with a script that uses page storage', async () => {
-    const outside = hexi.filter((record) => record.typeId === '2');
+  void test('outside articles point at the outside origin, whose pages use page storage', async () => {
+    const outsideArticles = hexi.filter((record) => record.typeId === '2');
     const urls = new Set<string>();
-    for (const record of outside) {
+    for (const record of outsideArticles) {
       const url = String((await detailOf(record)).contentUrl);
-      if (url.startsWith(`${ORIGIN}/outside/`)) urls.add(url);
+      assert.ok(!url.startsWith(`${ORIGIN}/outside/`), url);
+      if (url.startsWith(`${OUTSIDE_ORIGIN}/outside/`)) urls.add(url);
     }
-    assert.ok(urls.size >= 2);
+    assert.ok(urls.size >= 2, `${urls.size} outside pages`);
     for (const url of urls) {
-      const res = await app.inject({ method: 'GET', url: url.slice(ORIGIN.length) });
+      const pagePath = url.slice(OUTSIDE_ORIGIN.length);
+      const res = await outside.inject({ method: 'GET', url: pagePath, headers: { host: OUTSIDE_HOST } });
       assert.equal(res.statusCode, 200, url);
       assert.match(String(res.headers['content-type']), /^text\/html/);
       for (const part of [/<meta charset="utf-8"\s*\/?>/, /name="viewport"/, /<script>/, /localStorage/]) {
         assert.match(res.body, part, url);
       }
+      // The app's origin only may frame them; the app's own origin no longer serves them.
+      assert.match(
+        String(res.headers['content-security-policy']),
+        /frame-ancestors http:\/\/heling\.example:8097(;|$)/,
+      );
+      assert.equal(res.headers['x-frame-options'], undefined);
+      const own = await app.inject({ method: 'GET', url: pagePath, headers: { host: HOST } });
+      assert.equal(own.statusCode, 404, url);
     }
   });
 
-  test('a picture set: previewUrl and pptUrl are lists of at least three, the slides with captions', async () => {
+  void test('a picture set: previewUrl and pptUrl are lists of at least three, the slides with captions', async () => {
     const set = await detailOf(first((record) => record.typeId === '3'));
     const slides = JSON.parse(String(set.pptUrl)) as Item[];
     assert.ok(slides.length >= 5);
@@ -326,13 +350,13 @@ describe('news details', () => {
     assert.ok((JSON.parse(String(set.previewUrl)) as unknown[]).length >= 3);
   });
 
-  test('a type "4" feature has both an article and slides', async () => {
+  void test('a type "4" feature has both an article and slides', async () => {
     const feature = await detailOf(first((record) => record.typeId === '4'));
     assert.ok(String(feature.contentUrl).startsWith(`${ORIGIN}/api/`));
     assert.ok((JSON.parse(String(feature.pptUrl)) as unknown[]).length >= 3);
   });
 
-  test('the topic pages "profile" and "village_appearance" open with an own article', async () => {
+  void test('the topic pages "profile" and "village_appearance" open with an own article', async () => {
     for (const topic of ['profile', 'village_appearance']) {
       for (const { code } of SEED_ORGANISATIONS) {
         const [newest] = await list(app, code, topic);
@@ -343,7 +367,7 @@ describe('news details', () => {
   });
 
   for (const { code } of SEED_ORGANISATIONS) {
-    test(`${code}: every seeded record passes the app's tests, and its pictures are served`, async () => {
+    void test(`${code}: every seeded record passes the app's tests, and its pictures are served`, async () => {
       const records = await list(app, code, TOPICS.join(','));
       const pictures = new Set<string>();
       for (const record of records) {
@@ -381,7 +405,7 @@ describe('news details', () => {
     ['evil.example:80@other', 'http://localhost:8080'],
   ];
   for (const [host, origin] of hosts) {
-    test(`Host ${JSON.stringify(host)} gives the origin ${origin}`, async () => {
+    void test(`Host ${JSON.stringify(host)} gives the origin ${origin}`, async () => {
       const record = first((r) => r.topic === 'profile');
       const res = await app.inject({
         method: 'GET',
@@ -399,21 +423,21 @@ describe('news details', () => {
     ['a repeated id', 'newId=1&newId=2', 400],
   ];
   for (const [name, query, status] of missing) {
-    test(`detail of ${name}: ${status} with success 0`, async () => {
+    void test(`detail of ${name}: ${status} with success 0`, async () => {
       const res = await call(app, 'GET', `/api/village/mobile/new?${query}`, 'hexi');
       assert.equal(res.statusCode, status);
       assert.equal(res.json().success, 0);
     });
   }
 
-  test('a record of hexi asked for tessaly is not found', async () => {
+  void test('a record of hexi asked for tessaly is not found', async () => {
     const res = await detail(app, 'tessaly', hexi[0].id);
     assert.equal(res.json().success, 0);
     assert.equal(typeof res.json().err, 'string');
   });
 });
 
-describe('view counts', () => {
+void describe('view counts', () => {
   let app: FastifyInstance;
   let records: Item[];
   before(async () => {
@@ -435,7 +459,7 @@ describe('view counts', () => {
     ],
   ];
   for (const [name, pick, keyOf] of keys) {
-    test(`one PUT with ${name} adds exactly one view`, async () => {
+    void test(`one PUT with ${name} adds exactly one view`, async () => {
       const record = pick(records);
       const before = await lookTimesOf(app, 'hexi', record.id);
       const res = await put('hexi', { newsId: await keyOf(record) });
@@ -449,7 +473,7 @@ describe('view counts', () => {
     });
   }
 
-  test('a record of another organisation is not counted', async () => {
+  void test('a record of another organisation is not counted', async () => {
     const record = records[1];
     const before = await lookTimesOf(app, 'hexi', record.id);
     const res = await put('tessaly', { newsId: record.id });
@@ -467,7 +491,7 @@ describe('view counts', () => {
     ['no body', undefined, 400],
   ];
   for (const [name, payload, status] of refusals) {
-    test(`refuses ${name} with ${status}`, async () => {
+    void test(`refuses ${name} with ${status}`, async () => {
       const res = await put('hexi', payload);
       assert.equal(res.statusCode, status);
       assert.equal(res.json().success, 0);
@@ -475,7 +499,7 @@ describe('view counts', () => {
   }
 });
 
-describe('news for guests and signed-in users', () => {
+void describe('news for guests and signed-in users', () => {
   let app: FastifyInstance;
   let jumin: { token: string; userId: number };
   let stale: string;
@@ -520,7 +544,7 @@ describe('news for guests and signed-in users', () => {
   ];
   for (const [method, operation, url, payload] of operations) {
     for (const [session, token, userId, status] of sessions) {
-      test(`${operation} for ${session}: ${status}`, async () => {
+      void test(`${operation} for ${session}: ${status}`, async () => {
         const res = await call(app, method, url(userId()), 'hexi', payload(), token());
         assert.equal(res.statusCode, status, res.body);
         if (status === 200) assert.equal(res.json().success, 1);
@@ -529,7 +553,7 @@ describe('news for guests and signed-in users', () => {
     }
   }
 
-  test('a signed-in user may not name another user', async () => {
+  void test('a signed-in user may not name another user', async () => {
     const other = await login(app, 'admin', 'admin123', 'tessaly');
     const res = await call(
       app,
@@ -544,12 +568,19 @@ describe('news for guests and signed-in users', () => {
   });
 });
 
-describe('server files and outside pages', () => {
+void describe('server files and outside pages', () => {
   let app: FastifyInstance;
-  before(() => (app = freshServer()));
-  after(() => app.close());
+  let outside: FastifyInstance;
+  before(() => {
+    app = freshServer();
+    outside = buildOutsideServer({ appPort: () => 8080 });
+  });
+  after(async () => {
+    await app.close();
+    await outside.close();
+  });
 
-  test('a picture is served as image/png with a day of public caching, also for guests', async () => {
+  void test('a picture is served as image/png with a day of public caching, also for guests', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/files/news/market.png?tenant-id=hexi&token=' });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], 'image/png');
@@ -557,7 +588,7 @@ describe('server files and outside pages', () => {
     assert.deepEqual([...res.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
   });
 
-  test('the drawn pictures are PNGs of the two sizes, each under 60 KB', () => {
+  void test('the drawn pictures are PNGs of the two sizes, each under 60 KB', () => {
     const sizes: Array<[string, number, number]> = [
       ['news', 640, 360],
       ['slides', 960, 720],
@@ -573,7 +604,7 @@ describe('server files and outside pages', () => {
     }
   });
 
-  const refused: Array<[string, number[]]> = [
+  const refused: Array<[string, number[], ('app' | 'outside')?]> = [
     ['/api/files/../../package.json', [400, 404]],
     ['/api/files/news/..%2F..%2F..%2Fpackage.json', [400]],
     ['/api/files/news/%2e%2e/%2e%2e/src/db.ts', [400, 404]],
@@ -585,15 +616,79 @@ describe('server files and outside pages', () => {
     ['/api/files/news/none.png', [404]],
     ['/api/files/news', [404]],
     ['/api/files/news/market.txt', [404]],
-    ['/outside/../package.json', [404]],
-    ['/outside/none.html', [404]],
-    ['/outside/WATER-NOTICE.html', [404]],
+    ['/outside/../package.json', [404], 'outside'],
+    ['/outside/none.html', [404], 'outside'],
+    ['/outside/WATER-NOTICE.html', [404], 'outside'],
+    ['/outside/water-notice.html.bak', [404], 'outside'],
+    // The outside origin serves its pages and nothing of the app's.
+    ['/api/files/news/market.png', [404], 'outside'],
+    ['/api/village/mobile/news?topic=notice', [404], 'outside'],
   ];
-  for (const [url, statuses] of refused) {
-    test(`refuses ${url}`, async () => {
-      const res = await app.inject({ method: 'GET', url });
+  for (const [url, statuses, server = 'app'] of refused) {
+    void test(`${server === 'app' ? 'the app' : 'the outside origin'} refuses ${url}`, async () => {
+      const res = await (server === 'app' ? app : outside).inject({ method: 'GET', url });
       assert.ok(statuses.includes(res.statusCode), `${res.statusCode}`);
       assert.equal(res.json().success, 0);
     });
   }
+});
+
+void describe('view counts from one address', () => {
+  let clock = Date.parse('2026-12-23T08:00:00.000Z');
+  let app: FastifyInstance;
+  let video: Item;
+  before(async () => {
+    app = freshServer({ now: () => clock });
+    video = (await list(app, 'hexi', 'recommend')).find((record) => record.typeId === '1')!;
+  });
+  after(() => app.close());
+
+  const view = (newsId: unknown, address: string) =>
+    app.inject({
+      method: 'PUT',
+      url: '/api/village/mobile/lookTimes',
+      headers: headersOf('hexi'),
+      payload: JSON.stringify({ newsId }),
+      remoteAddress: address,
+    });
+
+  void test('count five a minute per item; the rest answer success without counting', async () => {
+    const articleId = (await detail(app, 'hexi', video.id)).json().data.articleId;
+    const start = await lookTimesOf(app, 'hexi', video.id);
+    // The id, its text and the articleId are the same item.
+    const keys = [video.id, String(video.id), articleId, video.id, articleId, video.id, articleId];
+    for (const key of keys) assert.deepEqual((await view(key, '10.9.0.1')).json(), { success: 1 });
+    assert.equal(await lookTimesOf(app, 'hexi', video.id), start + 5);
+    // Another address counts on its own; after a minute the first counts again.
+    await view(video.id, '10.9.0.2');
+    assert.equal(await lookTimesOf(app, 'hexi', video.id), start + 6);
+    clock += 60_000;
+    await view(video.id, '10.9.0.1');
+    assert.equal(await lookTimesOf(app, 'hexi', video.id), start + 7);
+    const listed = (await list(app, 'hexi', 'recommend')).find((record) => record.id === video.id);
+    assert.equal(listed?.lookTimes, start + 7);
+  });
+
+  void test('an unknown item is still refused, whatever the count', async () => {
+    for (let i = 0; i < 7; i++) assert.equal((await view(999999, '10.9.0.3')).statusCode, 404);
+  });
+});
+
+void describe('list replies are kept only while the news stay the same', () => {
+  void test('a page asked twice is the same; a counted view shows in the next reply', async () => {
+    const app = freshServer();
+    const body = { pageNo: 1, pageSize: 10, topic: 'recommend', title: '' };
+    const first = await page(app, 'hexi', body);
+    assert.deepEqual(await page(app, 'hexi', body), first);
+    const res = await call(app, 'PUT', '/api/village/mobile/lookTimes', 'hexi', { newsId: first[0].id });
+    assert.equal(res.statusCode, 200);
+    const again = await page(app, 'hexi', body);
+    assert.equal(again[0].lookTimes, Number(first[0].lookTimes) + 1);
+    const listed = await list(app, 'hexi', 'carousel,recommend');
+    assert.equal(listed.find((record) => record.id === first[0].id)?.lookTimes, again[0].lookTimes);
+    // Another organisation's list of the same topic is its own.
+    const other = await page(app, 'tessaly', body);
+    assert.ok(other.every((record) => !first.some((mine) => mine.id === record.id)));
+    await app.close();
+  });
 });

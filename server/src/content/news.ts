@@ -581,12 +581,142 @@ const SEEDS: readonly NewsSeed[] = [
   },
 ];
 
+// The party sections are long enough to page through: the branch publishes its committee minutes
+// every month (hexi and preview) and reports an activity about as often (everyone).
+const MINUTES_PICTURES = ['news/meeting', 'news/party-hall', 'news/library', 'news/volunteers'];
+const MINUTES_TOPICS = [
+  '研究部署新春走访慰问工作',
+  '讨论年度党员教育培训计划',
+  '研究学雷锋志愿服务月活动方案',
+  '听取网格党小组工作汇报',
+  '研究发展党员工作',
+  '部署“七一”系列活动',
+  '研究防汛和高温天气应对工作',
+  '讨论老旧小区改造中的群众意见',
+  '研究四点半课堂秋季班安排',
+  '部署国庆期间安全稳定工作',
+  '研究冬季消防安全检查方案',
+  '讨论年度民主评议党员工作',
+];
+
+const PARTY_MINUTES: readonly NewsSeed[] = MINUTES_TOPICS.map((agenda, index) => ({
+  topic: 'party_public',
+  type: '2',
+  title: `2026 年 ${index + 1} 月支部委员会会议纪要`,
+  publisher: '社区党支部',
+  created: `2026-${String(index + 1).padStart(2, '0')}-26 16:00`,
+  picture: MINUTES_PICTURES[index % MINUTES_PICTURES.length],
+  only: HEXI_PREVIEW,
+  body: [
+    `${index + 1} 月 26 日下午，{org}党支部召开支部委员会会议，${agenda}。支部委员全部出席，网格党小组组长列席会议。`,
+    '会议对上月工作进行了逐项回顾，明确了下月的重点任务和责任人。会议纪要经支部委员签字确认后予以公开，党员和居民如有意见建议，可向支部委员反映。',
+  ],
+}));
+
+// prettier-ignore
+const PARTY_PUBLIC_MORE: readonly NewsSeed[] = [
+  ...PARTY_MINUTES,
+  ...['一', '二', '三'].map((quarter, index): NewsSeed => ({
+    topic: 'party_public', type: '2', title: `2026 年第${quarter}季度党费收缴情况公示`, publisher: '社区党支部',
+    created: `2026-${String(index * 3 + 4).padStart(2, '0')}-10 09:00`, picture: 'news/party-hall', only: HEXI_PREVIEW,
+    body: [`现将社区党支部 2026 年第${quarter}季度党费收缴情况公示如下：应缴党员全部按时足额缴纳，收缴率百分之百。党员对公示内容有疑问的，可向支部组织委员咨询。`],
+  })),
+  {
+    topic: 'party_public', type: '2', title: '2025 年度民主评议党员结果公示', publisher: '社区党支部', created: '2026-01-20 09:00',
+    picture: 'news/meeting', only: HEXI_PREVIEW,
+    body: ['经党员自评、党员互评和群众测评，支部委员会综合评定：优秀党员二十三名，合格党员一百六十一名，基本合格党员两名。评议结果现予以公示，公示期为五个工作日。'],
+  },
+  {
+    topic: 'party_public', type: '2', title: '流动党员登记情况公开', publisher: '社区党支部', created: '2026-03-18 09:00',
+    picture: 'news/volunteers', only: HEXI_PREVIEW,
+    body: ['目前在外务工、求学的流动党员共十四名，均已纳入支部管理，每月通过线上组织生活参加学习。流动党员回到社区后，请及时到党群服务中心报到。'],
+  },
+  {
+    topic: 'party_public', type: '2', title: '困难党员春节慰问名单公示', publisher: '社区党支部', created: '2026-01-28 10:00',
+    picture: 'news/elderly-care', only: HEXI_PREVIEW,
+    body: ['经支部委员会研究，拟对九名生活困难的老党员、病患党员开展春节慰问，每人发放慰问金和慰问品。名单已在党群服务中心公开栏张贴。'],
+  },
+  {
+    topic: 'party_public', type: '2', title: '党员积分管理半年结果公开', publisher: '社区党支部', created: '2026-07-12 09:00',
+    picture: 'news/library', only: HEXI_PREVIEW,
+    body: ['上半年党员积分管理结果已经支部委员会审核，积分前十名的党员将在“七一”表彰会上通报表扬。积分明细可在党群服务中心查阅。'],
+  },
+  {
+    topic: 'party_public', type: '2', title: '关于预备党员转正的公示', publisher: '{org}党支部', created: '2026-09-08 09:00',
+    picture: 'news/party-hall', only: ['preview'],
+    body: ['两名预备党员预备期已满，本人提出转正申请，经支部委员会审查，拟提交支部党员大会讨论。公示期为五个工作日。'],
+  },
+];
+
+// prettier-ignore
+const PARTY_THEMES: readonly { title: string; picture: string; line: string }[] = [
+  { title: '新春走访慰问困难党员和群众', picture: 'news/elderly-care', line: '党员分成六个小组，走访慰问困难党员和困难群众四十余户，送去春联、米面油和慰问金。' },
+  { title: '党员志愿者助力春运返乡', picture: 'news/volunteers', line: '党员志愿者在公交站和高铁站设立服务点，为返乡居民提供行李搬运、出行咨询和热水。' },
+  { title: '学雷锋志愿服务月启动', picture: 'news/square-dance', line: '启动仪式上，十二支志愿服务队亮旗，现场为居民提供义诊、理发、家电维修等服务。' },
+  { title: '清明祭英烈主题党日', picture: 'news/party-hall', line: '全体党员来到烈士纪念园，敬献花篮、重温入党誓词，缅怀革命先烈。' },
+  { title: '青年党员座谈会', picture: 'news/meeting', line: '二十多名青年党员畅谈在网格服务、志愿服务中的收获，并对社区工作提出建议。' },
+  { title: '新党员入党宣誓仪式', picture: 'news/party-hall', line: '“七一”前夕，五名新党员面向党旗庄严宣誓，老党员为他们佩戴党员徽章。' },
+  { title: '庆祝建党 105 周年文艺汇演', picture: 'news/square-dance', line: '党员和居民自编自演了合唱、快板和情景剧等十个节目，讲述身边的党员故事。' },
+  { title: '夏季送清凉慰问一线工人', picture: 'news/summer-heat', line: '党员志愿者为环卫工人、快递小哥和建筑工人送去绿豆汤、防暑药品和毛巾。' },
+  { title: '党员教师走进四点半课堂', picture: 'news/school', line: '退休党员教师为孩子们讲红色故事、辅导作业，每周开课两次。' },
+  { title: '国庆升旗仪式暨主题党日', picture: 'news/village-square', line: '国庆节清晨，党员和居民在中心广场举行升旗仪式，齐唱国歌。' },
+  { title: '党员入户开展冬季消防宣传', picture: 'news/fire-drill', line: '党员志愿者逐户检查电线老化、燃气软管等隐患，发放消防宣传资料一千余份。' },
+  { title: '党员先锋岗在社区服务大厅挂牌', picture: 'news/volunteers', line: '社区服务大厅设立三个党员先锋岗，由党员业务骨干为居民办理社保、医保等事项。' },
+  { title: '党支部与驻社区单位签订共建协议', picture: 'news/meeting', line: '党支部与辖区学校、卫生服务站和物业公司签订党建共建协议，共同开展为民服务。' },
+  { title: '老党员讲党史：我和{org}的四十年', picture: 'news/library', line: '八十二岁的老党员讲述了社区四十年来的变化，青年党员和孩子们听得津津有味。' },
+  { title: '党员骨干培训班结业', picture: 'news/meeting', line: '为期三天的党员骨干培训班结业，学员们学习了基层治理、矛盾调解和网格服务等课程。' },
+  { title: '“党员联系户”制度全面推开', picture: 'news/new-homes', line: '社区每名党员联系十户居民，定期走访、收集诉求，做到小事不出楼栋、大事不出社区。' },
+  { title: '党员义务理发进社区', picture: 'news/elderly-care', line: '党员理发师连续第五年在重阳节为老人义务理发，今年共服务老人一百二十多人。' },
+];
+
+// prettier-ignore
+const PARTY_ACTIVITY_MORE: readonly NewsSeed[] = [
+  ...PARTY_THEMES.map(({ title, picture, line }, index): NewsSeed => ({
+    topic: 'party_activity',
+    type: '2',
+    title: `党务动态：${title}`,
+    publisher: index % 5 === 4 ? '' : '社区党支部',
+    created: `2026-${String((index % 11) + 1).padStart(2, '0')}-${String(10 + index).padStart(2, '0')} 10:00`,
+    picture,
+    body: [line, '{org}党支部将继续把党的组织生活同为民服务结合起来，让党员在居民身边发挥先锋作用。'],
+  })),
+  { topic: 'party_activity', type: '3', title: '社区运动会上的党员突击队', publisher: '社区党支部', created: '2026-10-20 18:00', slides: SPORTS_DAY },
+  { topic: 'party_activity', type: '3', title: '党员护河志愿行动', publisher: '社区党支部', created: '2026-08-16 16:00', slides: CLEAN_RIVER },
+  {
+    topic: 'party_activity', type: '2', title: '党建知识竞赛决赛举行', publisher: '{org}党支部', created: '2026-06-18 15:00',
+    picture: 'news/library', only: ['preview'],
+    body: ['六支代表队经过必答、抢答和风险题三轮比拼，网格一组代表队获得第一名。竞赛题目涵盖党史、党章和基层治理知识。'],
+  },
+];
+
+// A few items that only one organisation carries, so the organisations' lists differ.
+// prettier-ignore
+const OWN_ITEMS: readonly NewsSeed[] = [
+  {
+    topic: 'law', type: '2', title: '“法律明白人”培训班开班', publisher: '社区法律顾问室', created: '2026-11-05 14:00',
+    picture: 'news/legal-aid', only: ['preview'],
+    body: ['首期“法律明白人”培训班在党群服务中心开班，三十名楼栋长和网格员参加，课程包括婚姻家庭、邻里纠纷和劳动合同等常见法律问题。'],
+  },
+  {
+    topic: 'health', type: '2', title: '家庭医生签约服务进小区', publisher: '社区卫生服务站', created: '2026-11-22 09:00',
+    picture: 'news/clinic', only: ['preview'],
+    body: ['家庭医生团队将在每月第二个周六走进各住宅小区，现场办理签约、测量血压血糖，并为慢病患者调整用药。'],
+  },
+  {
+    topic: 'company', type: '2', title: '合作社茶叶加工车间通过食品安全认证', publisher: '{org}股份经济合作社', created: '2026-10-28 09:00',
+    picture: 'news/tea-hills', only: HEXI,
+    body: ['合作社茶叶加工车间通过了食品生产许可审查，今年秋茶将统一加工、统一包装，贴上合作社自己的品牌销售。'],
+  },
+];
+
+const ALL_SEEDS: readonly NewsSeed[] = [...SEEDS, ...PARTY_PUBLIC_MORE, ...PARTY_ACTIVITY_MORE, ...OWN_ITEMS];
+
 const fileOf = (picture: string) => `files/${picture}.png`;
 
 /** The news records of one organisation, in seeding order. */
 export function newsFor(org: { code: string; name: string }): NewsRow[] {
   const named = (text: string) => text.replaceAll('{org}', org.name);
-  return SEEDS.filter((seed) => !seed.only || seed.only.includes(org.code)).map((seed, index) => {
+  return ALL_SEEDS.filter((seed) => !seed.only || seed.only.includes(org.code)).map((seed, index) => {
     const slides = seed.slides ?? [];
     const previewUrl =
       seed.type === '3'

@@ -1,9 +1,11 @@
 // News and information: topic lists, paged lists and search, the detail of one item, view counts
 // and the own articles' pages. Guests read everything of the organisation in their header.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
 import { requireSelf, tenantOf } from '../auth.ts';
 import { articleHtml } from '../content/article.ts';
 import type { RouteContext } from '../context.ts';
+import { ARTICLE_HELMET } from '../headers.ts';
 import {
   badRequest,
   intField,
@@ -12,15 +14,25 @@ import {
   optionalText,
   originOf,
   queryText,
+  siblingOrigin,
   type JsonObject,
 } from '../http.ts';
+import { WindowCounter } from '../limits.ts';
 
-const MAX_PAGE_SIZE = 50;
+const MAX_PAGE_SIZE = 100;
 const MAX_PAGE_NO = 100_000;
 const MAX_TOPICS = 20;
 const MAX_TEXT = 100;
 /** The home feed asks "recommend" together with other topics; it gets only the newest ones. */
 const RECOMMEND_IN_LIST = 10;
+/**
+ * View counts: of one address's views of one item, five a minute count (a few residents behind one
+ * shared address may open the same item); the rest answer success without writing.
+ */
+const VIEWS_COUNTED = 5;
+const VIEW_WINDOW = 60_000;
+/** List replies kept at most; past that the cache starts afresh. */
+const CACHED_LISTS = 1000;
 
 interface NewsRow {
   id: number;
@@ -41,11 +53,28 @@ interface NewsRow {
   look_times: number;
 }
 
+type ListRow = Pick<
+  NewsRow,
+  | 'id'
+  | 'type_id'
+  | 'title'
+  | 'topic'
+  | 'preview_url'
+  | 'publisher'
+  | 'create_time'
+  | 'modify_time'
+  | 'abstract'
+  | 'look_times'
+>;
+
 const COLUMNS = `id, tenant, article_id, topic, type_id, title, publisher, preview_url, abstract, video_id,
   body, outside_page, ppt_url, create_time, modify_time, look_times`;
+/** What a list reply carries: no bodies, slides or video identities. */
+const LIST_COLUMNS =
+  'id, type_id, title, topic, preview_url, publisher, create_time, modify_time, abstract, look_times';
 const NEWEST_FIRST = 'ORDER BY modify_time DESC, id DESC';
 
-function listRecord(row: NewsRow): JsonObject {
+function listRecord(row: ListRow): JsonObject {
   return {
     id: row.id,
     typeId: row.type_id,
@@ -76,10 +105,10 @@ function ownArticleHtml(origin: string, row: NewsRow): string {
   });
 }
 
-function detailRecord(row: NewsRow, origin: string): JsonObject {
+function detailRecord(row: NewsRow, origin: string, outsideOrigin: string): JsonObject {
   const record: JsonObject = { ...listRecord(row), articleId: row.article_id };
   if (row.video_id) record.videoId = row.video_id;
-  if (row.outside_page) record.contentUrl = `${origin}/outside/${row.outside_page}.html`;
+  if (row.outside_page) record.contentUrl = `${outsideOrigin}/outside/${row.outside_page}.html`;
   else if (row.body) {
     record.contentUrl = ownArticleUrl(origin, row);
     record.contentHtml = ownArticleHtml(origin, row);
@@ -111,76 +140,118 @@ function containing(text: string): string {
 
 interface PageQuery {
   tenant: string;
-  topic: string;
+  topic?: string;
   pattern: string;
   limit: number;
   offset: number;
 }
 
-export function newsRoutes(api: FastifyInstance, { db, auth }: RouteContext): void {
-  const ofTopics = db.prepare<[string, string], NewsRow>(
-    `SELECT ${COLUMNS} FROM news WHERE tenant = ? AND topic IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`,
+/**
+ * List replies as JSON text by query. The lists are read far more often than the news table is
+ * written, so a reply is built once and kept until the next write (a counted view changes
+ * lookTimes); every statement that writes news must clear it.
+ */
+class ListCache {
+  private readonly replies = new Map<string, string>();
+
+  reply(reply: FastifyReply, key: string, build: () => JsonObject): FastifyReply {
+    let text = this.replies.get(key);
+    if (text === undefined) {
+      if (this.replies.size >= CACHED_LISTS) this.replies.clear();
+      text = JSON.stringify(build());
+      this.replies.set(key, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
+  }
+
+  clear(): void {
+    this.replies.clear();
+  }
+}
+
+export function newsRoutes(api: FastifyInstance, { db, auth, now, outsidePort }: RouteContext): void {
+  // One statement per list query, each walking an index in the order it answers
+  // (news_by_topic, news_by_time).
+  const ofTopics = db.prepare<[string, string], ListRow>(
+    `SELECT ${LIST_COLUMNS} FROM news WHERE tenant = ? AND topic IN (SELECT value FROM json_each(?))
+     ${NEWEST_FIRST}`,
   );
-  const newestOfTopic = db.prepare<[string, string, number], NewsRow>(
-    `SELECT ${COLUMNS} FROM news WHERE tenant = ? AND topic = ? ${NEWEST_FIRST} LIMIT ?`,
+  const newestOfTopic = db.prepare<[string, string, number], ListRow>(
+    `SELECT ${LIST_COLUMNS} FROM news WHERE tenant = ? AND topic = ? ${NEWEST_FIRST} LIMIT ?`,
   );
-  const page = db.prepare<PageQuery, NewsRow>(
-    `SELECT ${COLUMNS} FROM news
-     WHERE tenant = @tenant AND (@topic = '' OR topic = @topic) AND title LIKE @pattern ESCAPE '\\'
+  const pageOfTopic = db.prepare<PageQuery, ListRow>(
+    `SELECT ${LIST_COLUMNS} FROM news
+     WHERE tenant = @tenant AND topic = @topic AND title LIKE @pattern ESCAPE '\\'
+     ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  );
+  const pageOfAll = db.prepare<PageQuery, ListRow>(
+    `SELECT ${LIST_COLUMNS} FROM news
+     WHERE tenant = @tenant AND title LIKE @pattern ESCAPE '\\'
      ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
   );
   const byId = db.prepare<[number, string], NewsRow>(
     `SELECT ${COLUMNS} FROM news WHERE id = ? AND tenant = ?`,
   );
-  const countById = db.prepare('UPDATE news SET look_times = look_times + 1 WHERE id = ? AND tenant = ?');
-  const countByArticle = db.prepare(
-    'UPDATE news SET look_times = look_times + 1 WHERE article_id = ? AND tenant = ?',
+  const idOf = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM news WHERE id = ? AND tenant = ?',
   );
+  const idOfArticle = db.prepare<[string, string], { id: number }>(
+    'SELECT id FROM news WHERE article_id = ? AND tenant = ?',
+  );
+  const countView = db.prepare('UPDATE news SET look_times = look_times + 1 WHERE id = ?');
+  const views = new WindowCounter(now);
+  const lists = new ListCache();
 
-  /** A list reply for one page of a topic (all topics when empty), optionally by title words. */
-  function pageOf(request: FastifyRequest, topicRequired: boolean) {
+  /**
+   * A list reply for one page of a topic (all topics when empty), optionally by title words; a
+   * search (no topic required) needs words.
+   */
+  function pageOf(request: FastifyRequest, reply: FastifyReply, topicRequired: boolean) {
     auth.optionalUser(request);
     const body = objectBody(request);
     const pageNo = intField(body, 'pageNo', 1);
-    const pageSize = Math.min(intField(body, 'pageSize', 10), MAX_PAGE_SIZE);
+    const pageSize = intField(body, 'pageSize', 10);
+    if (pageSize > MAX_PAGE_SIZE) throw badRequest(`字段 pageSize 不能大于 ${MAX_PAGE_SIZE}`);
     const topic = optionalText(body, 'topic').trim();
     const title = optionalText(body, 'title').trim();
     if (topicRequired && !topic) throw badRequest('缺少字段 topic');
     if (topic.length > MAX_TEXT || title.length > MAX_TEXT) throw badRequest('查询内容过长');
     if (pageNo > MAX_PAGE_NO) return { success: 1, data: [] };
-    const rows = page.all({
-      tenant: tenantOf(request),
-      topic,
-      pattern: containing(title),
-      limit: pageSize,
-      offset: (pageNo - 1) * pageSize,
+    // A search without words finds nothing rather than every record.
+    if (!topicRequired && !title) return { success: 1, data: [] };
+    const tenant = tenantOf(request);
+    return lists.reply(reply, `page\n${tenant}\n${topic}\n${title}\n${pageNo}\n${pageSize}`, () => {
+      const query = { tenant, pattern: containing(title), limit: pageSize, offset: (pageNo - 1) * pageSize };
+      const rows = topic ? pageOfTopic.all({ ...query, topic }) : pageOfAll.all(query);
+      return { success: 1, data: rows.map(listRecord) };
     });
-    return { success: 1, data: rows.map(listRecord) };
   }
 
   // getNewsList: every record of the topics, newest first; of "recommend" only the newest ten.
-  api.get('/village/mobile/news', async (request) => {
+  api.get('/village/mobile/news', async (request, reply) => {
     const user = auth.optionalUser(request);
     const userId = queryText(request, 'userId');
     // A guest sends the previous session's user, or none; only a signed-in request names a user.
     if (user && userId) requireSelf(user, userId);
-    const topics = topicsOf(queryText(request, 'topic'));
+    const topics = topicsOf(queryText(request, 'topic')).sort();
     const tenant = tenantOf(request);
-    const others = topics.filter((topic) => topic !== 'recommend');
-    const rows = [
-      ...(others.length ? ofTopics.all(tenant, JSON.stringify(others)) : []),
-      ...(topics.includes('recommend') ? newestOfTopic.all(tenant, 'recommend', RECOMMEND_IN_LIST) : []),
-    ].sort((a, b) =>
-      a.modify_time === b.modify_time ? b.id - a.id : a.modify_time < b.modify_time ? 1 : -1,
-    );
-    return { success: 1, data: rows.map(listRecord) };
+    return lists.reply(reply, `list\n${tenant}\n${topics.join(',')}`, () => {
+      const others = topics.filter((topic) => topic !== 'recommend');
+      const rows = [
+        ...(others.length ? ofTopics.all(tenant, JSON.stringify(others)) : []),
+        ...(topics.includes('recommend') ? newestOfTopic.all(tenant, 'recommend', RECOMMEND_IN_LIST) : []),
+      ].sort((a, b) =>
+        a.modify_time === b.modify_time ? b.id - a.id : a.modify_time < b.modify_time ? 1 : -1,
+      );
+      return { success: 1, data: rows.map(listRecord) };
+    });
   });
 
   // getNewsListPage: one page of a topic.
-  api.post('/village/mobile/news', async (request) => pageOf(request, true));
+  api.post('/village/mobile/news', async (request, reply) => pageOf(request, reply, true));
 
   // searchNewsPage: one page of the records whose title holds the words, of one topic or all.
-  api.post('/village/mobile/newsPageQuery', async (request) => pageOf(request, false));
+  api.post('/village/mobile/newsPageQuery', async (request, reply) => pageOf(request, reply, false));
 
   // getNewsDetail: the record with its content. The record's own type decides the content, so
   // the query's typeId is not needed (the topic pages send 2 for every item).
@@ -190,7 +261,8 @@ export function newsRoutes(api: FastifyInstance, { db, auth }: RouteContext): vo
     if (!newId) throw badRequest('缺少参数 newId');
     const row = /^\d{1,15}$/.test(newId) ? byId.get(Number(newId), tenantOf(request)) : undefined;
     if (!row) throw notFound('新闻不存在');
-    return { success: 1, data: detailRecord(row, originOf(request)) };
+    const outsideOrigin = siblingOrigin(request.headers.host, request.protocol === 'https', outsidePort());
+    return { success: 1, data: detailRecord(row, originOf(request), outsideOrigin) };
   });
 
   // newslooktimes: one more view. Articles and picture sets send the record's id, the video
@@ -200,23 +272,27 @@ export function newsRoutes(api: FastifyInstance, { db, auth }: RouteContext): vo
     const body = objectBody(request);
     const newsId = body.newsId;
     const tenant = tenantOf(request);
-    let changes = 0;
+    let found: { id: number } | undefined;
     if (typeof newsId === 'number' && Number.isSafeInteger(newsId)) {
-      changes = countById.run(newsId, tenant).changes;
+      found = idOf.get(newsId, tenant);
     } else if (typeof newsId === 'string' && newsId && newsId.length <= MAX_TEXT) {
-      changes = /^\d{1,15}$/.test(newsId)
-        ? countById.run(Number(newsId), tenant).changes
-        : countByArticle.run(newsId, tenant).changes;
+      found = /^\d{1,15}$/.test(newsId) ? idOf.get(Number(newsId), tenant) : idOfArticle.get(newsId, tenant);
     } else {
       throw badRequest('字段 newsId 有误');
     }
-    if (!changes) throw notFound('新闻不存在');
+    if (!found) throw notFound('新闻不存在');
+    // Keyed by the record, so its id and its articleId are the same item.
+    const viewer = `${normalizeIP(request.ip)}\n${found.id}`;
+    if (views.add(viewer, VIEW_WINDOW).current <= VIEWS_COUNTED) {
+      countView.run(found.id);
+      lists.clear();
+    }
     return { success: 1 };
   });
 
   // The page behind an own article's contentUrl; the organisation may come in the query, since
   // a browser opening the address sends no header.
-  api.get('/village/mobile/article/:id', async (request, reply) => {
+  api.get('/village/mobile/article/:id', { helmet: ARTICLE_HELMET }, async (request, reply) => {
     auth.optionalUser(request);
     const { id } = request.params as { id: string };
     const tenant = tenantOf(request) || queryText(request, 'tenant-id') || '';

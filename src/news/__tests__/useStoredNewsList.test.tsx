@@ -1,0 +1,290 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import type { NewsRecord } from '../../content/records';
+import { storedKeys, topicListKey } from '../../core/storedData';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { store } from '../../platform/store';
+import { jsonResponse, settle } from '../../../test/fakes';
+import { createTestApp } from '../../../test/renderScreen';
+import { useStoredNewsList, type NewsListSource } from '../useStoredNewsList';
+
+function news(id: number, extra: Partial<NewsRecord> = {}): NewsRecord {
+  return {
+    id,
+    typeId: '2',
+    title: `新闻 ${id}`,
+    publisher: '社区党支部',
+    previewUrl: `files/news/${id}.png`,
+    createTime: '2026-12-01 08:00:00',
+    ...extra,
+  };
+}
+const pageFrom = (first: number, count = 10) => Array.from({ length: count }, (_, i) => news(first + i));
+const titles = (records: NewsRecord[]) => records.map((record) => record.title);
+
+const partyPublic: NewsListSource = { topic: 'party_public', storedKey: storedKeys.partyPublic, paged: true };
+
+const noConnection = new TypeError('Failed to fetch');
+const notJson: HttpResponse = { status: 200, contentType: 'text/html', text: '<html>维护中</html>' };
+const unusable: [string, unknown][] = [
+  ['a reply without its list', { success: 1, data: null }],
+  [
+    'a reply with an unreadable picture list',
+    { success: 1, data: [news(1, { typeId: '3', previewUrl: '[' })] },
+  ],
+  ['a reply that is not JSON', notJson],
+  ['no connection', noConnection],
+];
+
+/** Requests wait until the test lets their reply through; the page asked is read from the body. */
+function heldServer() {
+  const held: { request: HttpRequest; release: (outcome: unknown) => void }[] = [];
+  const answer = (request: HttpRequest) =>
+    new Promise<HttpResponse>((resolve, reject) =>
+      held.push({
+        request,
+        release: (outcome) => {
+          if (outcome instanceof Error) reject(outcome);
+          else resolve(outcome === notJson ? notJson : jsonResponse(outcome));
+        },
+      }),
+    );
+  const pageOf = (request: HttpRequest) =>
+    request.method === 'GET' ? 1 : (JSON.parse(request.body ?? '{}') as { pageNo: number }).pageNo;
+  return {
+    answer,
+    waiting: () => held.map(({ request }) => pageOf(request)),
+    /** Lets the oldest reply of this page number through. */
+    page: async (pageNo: number, outcome: unknown) => {
+      const index = held.findIndex(({ request }) => pageOf(request) === pageNo);
+      if (index < 0) throw new Error(`page ${pageNo} is not waiting`);
+      const [{ release }] = held.splice(index, 1);
+      await act(async () => release(outcome));
+    },
+  };
+}
+
+async function storedTitles(key: string) {
+  const text = await store.getItem(key);
+  return text === null ? null : titles(JSON.parse(text));
+}
+
+async function renderList(server: ReturnType<typeof heldServer>, source = partyPublic) {
+  const app = createTestApp(server.answer);
+  const hook = await renderHook(() => useStoredNewsList(source), { wrapper: app.wrapper });
+  return { ...hook, ...app };
+}
+
+beforeEach(async () => {
+  await store.getItem('settled');
+  await AsyncStorage.clear();
+});
+
+describe('a stored news list at creation', () => {
+  it('shows the stored list before the reply, then the checked reply, which it stores', async () => {
+    await AsyncStorage.setItem('ZHPARTYPUBLICKEY', JSON.stringify([news(90)]));
+    const server = heldServer();
+    const { result, requests } = await renderList(server);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(titles(result.current.rows)).toEqual(['新闻 90']);
+    expect(JSON.parse(requests[0].body ?? '')).toEqual({
+      pageNo: 1,
+      pageSize: 10,
+      topic: 'party_public',
+      title: '',
+    });
+
+    // A record without createTime fails the check and is neither shown nor stored.
+    await server.page(1, { success: 1, data: [news(1), news(2, { createTime: '' }), news(3)] });
+    expect(titles(result.current.rows)).toEqual(['新闻 1', '新闻 3']);
+    await waitFor(async () => expect(await storedTitles('ZHPARTYPUBLICKEY')).toEqual(['新闻 1', '新闻 3']));
+  });
+
+  it('with nothing stored stays loading until the reply', async () => {
+    const server = heldServer();
+    const { result } = await renderList(server);
+    await act(() => settle());
+    expect(result.current.loading).toBe(true);
+    await server.page(1, { success: 1, data: pageFrom(1, 2) });
+    expect(result.current).toMatchObject({ loading: false, rows: [news(1), news(2)] });
+  });
+
+  it('a refused first page empties the rows and keeps the stored key for the next opening', async () => {
+    await AsyncStorage.setItem('ZHPARTYPUBLICKEY', JSON.stringify([news(90)]));
+    const server = heldServer();
+    const { result } = await renderList(server);
+    await waitFor(() => expect(result.current.rows).toHaveLength(1));
+    await server.page(1, { success: 0, err: '服务繁忙' });
+    expect(result.current).toMatchObject({ loading: false, rows: [] });
+    expect(await storedTitles('ZHPARTYPUBLICKEY')).toEqual(['新闻 90']);
+  });
+
+  it('a stored list read after the reply does not replace it', async () => {
+    await AsyncStorage.setItem('ZHPARTYPUBLICKEY', JSON.stringify([news(90)]));
+    let releaseStore: () => void = () => undefined;
+    const storeHeld = new Promise<void>((resolve) => (releaseStore = resolve));
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const realGetItem = getItem.getMockImplementation()!;
+    getItem.mockImplementationOnce(async (key) => {
+      await storeHeld;
+      return realGetItem(key);
+    });
+    const server = heldServer();
+    const { result } = await renderList(server);
+    await server.page(1, { success: 1, data: pageFrom(1, 3) });
+    await act(async () => releaseStore());
+    await act(() => settle());
+    expect(titles(result.current.rows)).toEqual(['新闻 1', '新闻 2', '新闻 3']);
+  });
+
+  it('a stored text that is not a list is ignored and the reply fills the list', async () => {
+    await AsyncStorage.setItem('ZHPARTYPUBLICKEY', '{oops');
+    const server = heldServer();
+    const { result } = await renderList(server);
+    await act(() => settle());
+    expect(result.current.loading).toBe(true);
+    await server.page(1, { success: 1, data: pageFrom(1, 1) });
+    expect(result.current.rows).toHaveLength(1);
+  });
+
+  it('a reply after the list was taken down still writes its key', async () => {
+    const server = heldServer();
+    const { unmount } = await renderList(server);
+    await act(async () => unmount());
+    await server.page(1, { success: 1, data: pageFrom(1, 2) });
+    await waitFor(async () => expect(await storedTitles('ZHPARTYPUBLICKEY')).toEqual(['新闻 1', '新闻 2']));
+  });
+});
+
+describe('paging and refresh', () => {
+  async function startedList() {
+    const server = heldServer();
+    const list = await renderList(server);
+    await server.page(1, { success: 1, data: pageFrom(100) });
+    return { server, ...list };
+  }
+  const pagesAsked = (requests: HttpRequest[]) =>
+    requests.map((request) => (JSON.parse(request.body ?? '{}') as { pageNo: number }).pageNo);
+
+  it('appends each page and stores the whole list; a refresh goes back to the first page', async () => {
+    const { server, result, requests } = await startedList();
+    await act(async () => result.current.nextPage());
+    await server.page(2, { success: 1, data: pageFrom(200) });
+    expect(result.current.rows).toHaveLength(20);
+    await waitFor(async () => expect(await storedTitles('ZHPARTYPUBLICKEY')).toHaveLength(20));
+
+    await act(async () => result.current.refresh());
+    expect(result.current.refreshing).toBe(true);
+    await server.page(1, { success: 1, data: pageFrom(300, 4) });
+    expect(result.current).toMatchObject({ refreshing: false, loading: false });
+    expect(titles(result.current.rows)).toEqual(['新闻 300', '新闻 301', '新闻 302', '新闻 303']);
+    await waitFor(async () => expect(await storedTitles('ZHPARTYPUBLICKEY')).toHaveLength(4));
+
+    await act(async () => result.current.nextPage());
+    expect(pagesAsked(requests)).toEqual([1, 2, 1, 2]);
+  });
+
+  it('a refused refresh empties the rows and leaves the stored list', async () => {
+    const { server, result } = await startedList();
+    await act(async () => result.current.refresh());
+    await server.page(1, { success: 0, err: 'down' });
+    expect(result.current).toMatchObject({ refreshing: false, rows: [] });
+    expect(await storedTitles('ZHPARTYPUBLICKEY')).toHaveLength(10);
+  });
+
+  it('a page past the end appends nothing, and the next end asks for the page after it', async () => {
+    const { server, result, requests } = await startedList();
+    await act(async () => result.current.nextPage());
+    await server.page(2, { success: 1, data: [] });
+    await act(async () => result.current.nextPage());
+    await server.page(3, { success: 0, err: 'busy' });
+    await act(async () => result.current.nextPage());
+    expect(result.current.rows).toHaveLength(10);
+    expect(pagesAsked(requests)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('asks one page at a time, and none on top of a first page still under way', async () => {
+    await AsyncStorage.setItem('ZHPARTYPUBLICKEY', JSON.stringify(pageFrom(90)));
+    const server = heldServer();
+    const { result, requests } = await renderList(server);
+    await waitFor(() => expect(result.current.rows).toHaveLength(10));
+    await act(async () => result.current.nextPage());
+    expect(pagesAsked(requests)).toEqual([1]);
+
+    await server.page(1, { success: 1, data: pageFrom(100) });
+    await act(async () => {
+      result.current.nextPage();
+      result.current.nextPage();
+    });
+    expect(pagesAsked(requests)).toEqual([1, 2]);
+    await server.page(2, { success: 1, data: pageFrom(200) });
+    await act(async () => result.current.nextPage());
+    expect(pagesAsked(requests)).toEqual([1, 2, 3]);
+  });
+
+  it('a page asked before a refresh is dropped when it comes back after it', async () => {
+    const { server, result } = await startedList();
+    await act(async () => result.current.nextPage());
+    await act(async () => result.current.refresh());
+    await server.page(1, { success: 1, data: pageFrom(300, 3) });
+    await server.page(2, { success: 1, data: pageFrom(200) });
+    expect(titles(result.current.rows)).toEqual(['新闻 300', '新闻 301', '新闻 302']);
+    await act(() => settle());
+    expect(await storedTitles('ZHPARTYPUBLICKEY')).toHaveLength(3);
+  });
+
+  it('an unpaged list asks the whole topic and never a next page', async () => {
+    const server = heldServer();
+    const source: NewsListSource = { topic: 'notice', storedKey: topicListKey('notice'), paged: false };
+    const { result, requests } = await renderList(server, source);
+    await server.page(1, { success: 1, data: pageFrom(1, 12) });
+    await act(async () => result.current.nextPage());
+    expect(requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+      'GET https://server.test/api/village/mobile/news?topic=notice&userId=',
+    ]);
+    expect(await storedTitles('notice')).toHaveLength(12);
+  });
+});
+
+describe('every request ends its indicator, and an unusable reply changes nothing', () => {
+  it.each(unusable)('first page with a stored list: %s', async (_case, outcome) => {
+    await AsyncStorage.setItem('ZHPARTYPUBLICKEY', JSON.stringify([news(90)]));
+    const server = heldServer();
+    const { result } = await renderList(server);
+    await server.page(1, outcome);
+    await act(() => settle());
+    expect(result.current).toMatchObject({ loading: false, rows: [news(90)] });
+    expect(await storedTitles('ZHPARTYPUBLICKEY')).toEqual(['新闻 90']);
+  });
+
+  it.each(unusable)('first page with nothing stored: %s', async (_case, outcome) => {
+    const server = heldServer();
+    const { result } = await renderList(server);
+    await server.page(1, outcome);
+    expect(result.current).toMatchObject({ loading: false, rows: [] });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it.each(unusable)('refresh: %s', async (_case, outcome) => {
+    const server = heldServer();
+    const { result } = await renderList(server);
+    await server.page(1, { success: 1, data: pageFrom(100) });
+    await act(async () => result.current.refresh());
+    await server.page(1, outcome);
+    expect(result.current).toMatchObject({ refreshing: false });
+    expect(result.current.rows).toHaveLength(10);
+  });
+
+  it.each(unusable)('next page: %s, and the next end asks on', async (_case, outcome) => {
+    const server = heldServer();
+    const { result, requests } = await renderList(server);
+    await server.page(1, { success: 1, data: pageFrom(100) });
+    await act(async () => result.current.nextPage());
+    await server.page(2, outcome);
+    expect(result.current.rows).toHaveLength(10);
+    await act(async () => result.current.nextPage());
+    expect(server.waiting()).toEqual([3]);
+    expect(requests).toHaveLength(3);
+  });
+});
