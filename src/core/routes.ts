@@ -22,11 +22,11 @@ export type RootStackParamList = {
   portal: undefined;
   CourseList: CourseTabsParams;
   MyObligatory: CourseTabsParams;
-  CourseDetail: { data: LooseRecord };
+  CourseDetail: { data: LooseRecord; type?: string };
   CourseDetailA: { data: LooseRecord; type: string };
-  PPTView: { data: LooseRecord; materials?: LooseRecord[]; status?: LooseRecord };
-  WebView: { data: LooseRecord; materials?: LooseRecord[]; status?: LooseRecord };
-  Pubnote: { courseId: string; callback?: () => void };
+  PPTView: { materialInfo: LooseRecord[]; studyStatus?: LooseRecord | null };
+  WebView: { materialInfo: LooseRecord[]; studyStatus?: LooseRecord | null };
+  Pubnote: { courseId?: number | string; callback?: () => void };
   SearchLessons: undefined;
   CourseMore: undefined;
   News: { title: string; topic: string };

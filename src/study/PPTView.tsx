@@ -1,0 +1,124 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { readPictureList } from '../content/pictures';
+import type { PictureEntry } from '../content/records';
+import { useApp } from '../core/AppContext';
+import type { ScreenProps } from '../core/routes';
+import { log } from '../platform/log';
+import { Pager } from '../platform/Pager';
+import { ServerPicture } from '../platform/ServerPicture';
+import { colors } from '../ui/colors';
+import { BackControl } from '../ui/Header';
+import { closingRecord } from './readers';
+import type { CompleteStatus, MaterialEntry } from './records';
+
+/** The pages of the first material entry; none when its `pptUrl` holds no readable list. */
+function pagesOf(entry: MaterialEntry | undefined): PictureEntry[] {
+  try {
+    const pages = readPictureList(entry?.pptUrl, 'pptUrl');
+    if (pages && pages.length > 0) return pages;
+  } catch {
+    // logged below
+  }
+  log('PPTView: the material holds no readable pages');
+  return [];
+}
+
+function pageKey(page: PictureEntry, position: number): string {
+  return `${position}-${page.url ?? ''}`;
+}
+
+/** A picture-set lesson, page by page; the page shown at close is the progress it records. */
+export function PPTView({ navigation, route }: ScreenProps<'PPTView'>) {
+  const materials = route.params.materialInfo as MaterialEntry[];
+  const status = route.params.studyStatus as CompleteStatus | null | undefined;
+  const { clienttest } = useApp();
+  const { width, height } = useWindowDimensions();
+  const [pages] = useState(() => pagesOf(materials[0]));
+  const [shown, setShown] = useState(0);
+  // The fraction of the page showing, from the first page on.
+  const fraction = useRef(pages.length > 0 ? 1 / pages.length : 0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTransparent: true,
+      title: '',
+      headerLeft: () => <BackControl white onPress={() => navigation.goBack()} />,
+    });
+  }, [navigation]);
+
+  const report = useEffectEvent(() => {
+    // Without pages there is nothing read and nothing to record.
+    if (pages.length === 0) return;
+    const record = closingRecord({
+      reader: 'pictures',
+      fraction: fraction.current,
+      status,
+      entry: materials[0],
+      userId: clienttest.userInfo.userId,
+    });
+    if (record) void clienttest.studyStatus(record, () => undefined);
+  });
+
+  useEffect(() => () => report(), []);
+
+  const showPage = (index: number) => {
+    fraction.current = (index + 1) / pages.length;
+    setShown(index);
+  };
+
+  const page = pages[Math.min(shown, pages.length - 1)];
+  return (
+    <View style={styles.screen}>
+      <StatusBar hidden />
+      <Pager
+        data={pages}
+        keyOf={pageKey}
+        width={width}
+        height={height}
+        onPageChange={showPage}
+        testID="reader-pager"
+        renderPage={(entry: PictureEntry) => (
+          <ServerPicture
+            uri={clienttest.httpurl(entry.url)}
+            style={{ width, height }}
+            resizeMode="contain"
+            testID="reader-picture"
+          />
+        )}
+      />
+      {page ? (
+        <View style={[styles.caption, { maxHeight: height / 3.2 }]} testID="reader-caption">
+          <ScrollView style={styles.tipScroller}>
+            <Text style={styles.tip} testID="reader-tip">
+              {page.tip ?? ''}
+            </Text>
+          </ScrollView>
+          <Text style={styles.position} testID="reader-position">
+            <Text style={styles.positionNumber}>{shown + 1}</Text>/{pages.length}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  caption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  tipScroller: { flexGrow: 0, flexShrink: 1 },
+  tip: { color: colors.white, fontSize: 15, lineHeight: 22 },
+  position: { alignSelf: 'flex-end', marginTop: 4, color: colors.white, fontSize: 15 },
+  positionNumber: { fontSize: 24, fontWeight: '600' },
+});
