@@ -1,19 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { SEED_ACCOUNTS } from '../src/db.ts';
+import { buildServer } from '../src/app.ts';
+import { KEEP_SUPERSEDED_MS, KEEP_SUPERSEDED_PER_USER } from '../src/auth.ts';
+import { openDatabase, SEED_ACCOUNTS } from '../src/db.ts';
+import { derivedKeys } from '../src/hashpool.ts';
+import { LOGIN_LIMITS, TOO_MANY_FAILURES } from '../src/routes/account.ts';
 import { changePassword, freshServer, jsonHeaders, login, loginUrl, tokenOf } from './helpers.ts';
 
 const userInfo = (app: FastifyInstance, id: string | number, headers: Record<string, string>) =>
   app.inject({ method: 'GET', url: `/api/user/getUserInfoById?id=${id}`, headers });
 
-describe('login', () => {
+void describe('login', () => {
   let app: FastifyInstance;
   before(() => (app = freshServer()));
   after(() => app.close());
 
   for (const account of SEED_ACCOUNTS) {
-    test(`${account.tenant}/${account.username} signs in with the flat login reply`, async () => {
+    void test(`${account.tenant}/${account.username} signs in with the flat login reply`, async () => {
       const reply = await login(app, account.username, account.password, account.tenant);
       assert.equal(reply.message, 'success');
       assert.equal(reply.tenant, account.tenant);
@@ -39,7 +43,7 @@ describe('login', () => {
     ['missing organisation', { username: 'admin', password: 'admin123' }, '请输入组织名称'],
   ];
   for (const [name, fields, message] of refusals) {
-    test(`refuses: ${name}`, async () => {
+    void test(`refuses: ${name}`, async () => {
       const res = await app.inject({
         method: 'POST',
         url: loginUrl(fields),
@@ -51,7 +55,7 @@ describe('login', () => {
     });
   }
 
-  test('a repeated query key is refused, not crashed on', async () => {
+  void test('a repeated query key is refused, not crashed on', async () => {
     const res = await app.inject({
       method: 'POST',
       url: '/api/app/login?username=admin&username=x&password=admin123&tenant=tessaly',
@@ -63,12 +67,12 @@ describe('login', () => {
   });
 
   for (const payload of ['{}', '', 'a=1&b=2', '{"x":']) {
-    test(`a form body ${JSON.stringify(payload)} never fails the login`, async () => {
+    void test(`a form body ${JSON.stringify(payload)} never fails the login`, async () => {
       assert.equal((await login(app, 'jumin', 'jumin123', 'tessaly', payload)).message, 'success');
     });
   }
 
-  test('the organisation comes from the query, not from the tenant header', async () => {
+  void test('the organisation comes from the query, not from the tenant header', async () => {
     const res = await app.inject({
       method: 'POST',
       url: loginUrl({ username: 'jumin', password: 'jumin123', tenant: 'hexi' }),
@@ -79,7 +83,7 @@ describe('login', () => {
   });
 });
 
-describe('session tokens', () => {
+void describe('session tokens', () => {
   let app: FastifyInstance;
   let admin: { token: string; userId: number };
   before(async () => {
@@ -96,7 +100,7 @@ describe('session tokens', () => {
     ['a token without any organisation header', () => jsonHeaders(admin.token, '')],
   ];
   for (const [name, headers] of unauthorised) {
-    test(`401 with ${name}`, async () => {
+    void test(`401 with ${name}`, async () => {
       const res = await userInfo(app, admin.userId, headers());
       assert.equal(res.statusCode, 401);
       assert.equal(res.json().status, 401);
@@ -111,12 +115,12 @@ describe('session tokens', () => {
     });
   }
 
-  test('the organisation may also come from the tenant header', async () => {
+  void test('the organisation may also come from the tenant header', async () => {
     const res = await userInfo(app, admin.userId, jsonHeaders(admin.token, 'tessaly', 'tenant'));
     assert.equal(res.statusCode, 200);
   });
 
-  test('a second login supersedes the first token: 409', async () => {
+  void test('a second login supersedes the first token: 409', async () => {
     const first = await tokenOf(app, 'dangyuan', 'dangyuan123', 'tessaly');
     const second = await tokenOf(app, 'dangyuan', 'dangyuan123', 'tessaly');
     assert.notEqual(first.token, second.token);
@@ -133,12 +137,12 @@ describe('session tokens', () => {
   });
 });
 
-describe('getUserInfoById', () => {
+void describe('getUserInfoById', () => {
   let app: FastifyInstance;
   before(() => (app = freshServer()));
   after(() => app.close());
 
-  test('answers the bare record of the token’s own user only', async () => {
+  void test('answers the bare record of the token’s own user only', async () => {
     const admin = await tokenOf(app, 'admin', 'admin123', 'tessaly');
     const jumin = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
     const own = await userInfo(app, admin.userId, jsonHeaders(admin.token, 'tessaly'));
@@ -151,7 +155,7 @@ describe('getUserInfoById', () => {
     assert.equal((await userInfo(app, '', jsonHeaders(admin.token, 'tessaly'))).statusCode, 400);
   });
 
-  test('the same user name in two organisations is two users', async () => {
+  void test('the same user name in two organisations is two users', async () => {
     const here = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
     const there = await tokenOf(app, 'jumin', 'jumin123', 'hexi');
     assert.notEqual(here.userId, there.userId);
@@ -162,7 +166,7 @@ describe('getUserInfoById', () => {
   });
 });
 
-describe('updateSelfPassword', () => {
+void describe('updateSelfPassword', () => {
   let app: FastifyInstance;
   let jumin: { token: string; userId: number };
   before(async () => {
@@ -181,7 +185,7 @@ describe('updateSelfPassword', () => {
     ['malformed JSON', '{"username": "jumin", "oldpassword": ', 400],
   ];
   for (const [name, payload, status] of refusals) {
-    test(`refuses ${name} with ${status} and a JSON error`, async () => {
+    void test(`refuses ${name} with ${status} and a JSON error`, async () => {
       const res = await changePassword(app, jumin.token, 'tessaly', payload);
       assert.equal(res.statusCode, status);
       assert.match(String(res.headers['content-type']), /^application\/json/);
@@ -190,11 +194,11 @@ describe('updateSelfPassword', () => {
     });
   }
 
-  test('the refusals left the password unchanged', async () => {
+  void test('the refusals left the password unchanged', async () => {
     assert.equal((await login(app, 'jumin', 'jumin123', 'tessaly')).message, 'success');
   });
 
-  test('a new password with "&", "=" and other query characters works for the next login', async () => {
+  void test('a new password with "&", "=" and other query characters works for the next login', async () => {
     const me = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
     const password = 'a&b=c d+e%f?#密码';
     const res = await changePassword(app, me.token, 'tessaly', {
@@ -209,4 +213,193 @@ describe('updateSelfPassword', () => {
     // The namesakes in other organisations keep their own passwords.
     assert.equal((await login(app, 'jumin', 'jumin123', 'hexi')).message, 'success');
   });
+});
+
+void describe('login limits and hashing', () => {
+  const MINUTE = 60_000;
+  let clock = Date.parse('2026-12-23T08:00:00.000Z');
+  let app: FastifyInstance;
+  before(() => (app = freshServer({ now: () => clock })));
+  after(() => app.close());
+
+  /** One login from a client address; answers the reply's message. */
+  async function attempt(username: string, password: string, address: string, tenant = 'tessaly') {
+    const res = await app.inject({
+      method: 'POST',
+      url: loginUrl({ username, password, tenant }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '{}',
+      remoteAddress: address,
+    });
+    assert.equal(res.statusCode, 200);
+    return String(res.json().message);
+  }
+  const repeat = (times: number, run: () => Promise<string>) =>
+    Promise.all(Array.from({ length: times }, run));
+
+  const hashed: Array<[string, Record<string, string>, number]> = [
+    ['an unknown user', { username: 'nobody', password: 'x', tenant: 'tessaly' }, 1],
+    ['a wrong password', { username: 'jumin', password: 'x', tenant: 'tessaly' }, 1],
+    ['the right password', { username: 'jumin', password: 'jumin123', tenant: 'tessaly' }, 1],
+    ['an unknown organisation', { username: 'jumin', password: 'x', tenant: 'nowhere' }, 0],
+    ['no password', { username: 'jumin', password: '', tenant: 'tessaly' }, 0],
+  ];
+  for (const [name, fields, keys] of hashed) {
+    void test(`${name} costs ${keys} password hash${keys === 1 ? '' : 'es'}`, async () => {
+      const before = derivedKeys();
+      await attempt(fields.username, fields.password, '10.0.0.1', fields.tenant);
+      assert.equal(derivedKeys() - before, keys);
+    });
+  }
+
+  void test('a burst of logins holds up neither other requests nor file reads', async () => {
+    const finished: string[] = [];
+    let n = 0;
+    const logins = repeat(12, async () => {
+      const message = await attempt(`nobody${n++}`, 'x', '10.0.0.2');
+      finished.push('login');
+      return message;
+    });
+    const picture = app
+      .inject({ method: 'GET', url: '/api/files/news/market.png' })
+      .then((res) => finished.push(`picture ${res.statusCode}`));
+    await Promise.all([logins, picture]);
+    // The picture's file read waits for no hashing: it is done before most logins are.
+    const place = finished.indexOf('picture 200');
+    assert.ok(place >= 0 && place < 6, finished.join(', '));
+  });
+
+  void test(`${LOGIN_LIMITS.perUser.max} failures of one user name lock it for ten minutes, whatever the address`, async () => {
+    const failures = await Promise.all(
+      Array.from({ length: LOGIN_LIMITS.perUser.max }, (_, i) => attempt('dangyuan', 'wrong', `10.1.0.${i}`)),
+    );
+    assert.deepEqual(new Set(failures), new Set(['用户名或密码错误']));
+    assert.equal(await attempt('dangyuan', 'dangyuan123', '10.1.1.1'), TOO_MANY_FAILURES);
+    // The same name elsewhere and other names here are not held back.
+    assert.equal(await attempt('jumin', 'jumin123', '10.1.1.1', 'hexi'), 'success');
+    assert.equal(await attempt('admin', 'admin123', '10.1.1.1'), 'success');
+    clock += LOGIN_LIMITS.perUser.timeWindow - 1;
+    assert.equal(await attempt('dangyuan', 'dangyuan123', '10.1.1.1'), TOO_MANY_FAILURES);
+    clock += 1;
+    assert.equal(await attempt('dangyuan', 'dangyuan123', '10.1.1.1'), 'success');
+  });
+
+  void test('successful logins neither count nor add to the failures', async () => {
+    const user = 'jumin';
+    const max = LOGIN_LIMITS.perUser.max;
+    await repeat(max - 1, () => attempt(user, 'wrong', '10.2.0.1'));
+    for (let i = 0; i < 30; i++) assert.equal(await attempt(user, 'jumin123', '10.2.0.1'), 'success');
+    assert.equal(await attempt(user, 'wrong', '10.2.0.1'), '用户名或密码错误');
+    assert.equal(await attempt(user, 'jumin123', '10.2.0.1'), TOO_MANY_FAILURES);
+    clock += LOGIN_LIMITS.perUser.timeWindow;
+  });
+
+  void test(`${LOGIN_LIMITS.perAddress.max} failures a minute from one address lock that address`, async () => {
+    const max = LOGIN_LIMITS.perAddress.max;
+    // Spread over user names, so that no single name reaches its own limit.
+    const failures = await Promise.all(
+      Array.from({ length: max }, (_, i) => attempt(`guess${i % 20}`, 'wrong', '10.3.0.1')),
+    );
+    assert.equal(failures.filter((message) => message === '用户名或密码错误').length, max);
+    assert.equal(await attempt('admin', 'admin123', '10.3.0.1'), TOO_MANY_FAILURES);
+    assert.equal(await attempt('admin', 'admin123', '10.3.0.2'), 'success');
+    clock += LOGIN_LIMITS.perAddress.timeWindow;
+    assert.equal(await attempt('admin', 'admin123', '10.3.0.1'), 'success');
+    clock += MINUTE;
+  });
+});
+
+void describe('racing password changes', () => {
+  void test('of four changes from the same old password exactly one holds', async () => {
+    const app = freshServer();
+    const me = await tokenOf(app, 'dangyuan', 'dangyuan123', 'tessaly');
+    const wrongOld = await changePassword(app, me.token, 'tessaly', {
+      username: 'dangyuan',
+      oldpassword: 'not-it',
+      newpassword: 'n0',
+    });
+    const candidates = ['n1', 'n2', 'n3', 'n4'];
+    const replies = await Promise.all(
+      candidates.map((newpassword) =>
+        changePassword(app, me.token, 'tessaly', {
+          username: 'dangyuan',
+          oldpassword: 'dangyuan123',
+          newpassword,
+        }),
+      ),
+    );
+    const winners = candidates.filter((_, i) => replies[i].statusCode === 200);
+    assert.equal(winners.length, 1, replies.map((res) => res.statusCode).join(' '));
+    for (const res of replies.filter((reply) => reply.statusCode !== 200)) {
+      assert.equal(res.statusCode, wrongOld.statusCode);
+      assert.deepEqual(res.json(), wrongOld.json());
+    }
+    for (const candidate of candidates) {
+      const expected = candidate === winners[0] ? 'success' : '用户名或密码错误';
+      assert.equal((await login(app, 'dangyuan', candidate, 'tessaly')).message, expected, candidate);
+    }
+    await app.close();
+  });
+});
+
+void describe('superseded tokens', () => {
+  const DAY = 24 * 60 * 60_000;
+  let clock = Date.parse('2026-12-23T08:00:00.000Z');
+  const db = openDatabase(':memory:');
+  const app = buildServer({ db, now: () => clock });
+  after(() => app.close());
+
+  const status = async (token: string) => (await userInfo(app, 1, jsonHeaders(token, 'tessaly'))).statusCode;
+  const tokenRows = () => db.prepare<[], { n: number }>('SELECT count(*) AS n FROM tokens').get()!.n;
+
+  void test(`only the newest ${KEEP_SUPERSEDED_PER_USER} superseded tokens of a user are kept`, async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < KEEP_SUPERSEDED_PER_USER + 3; i++) {
+      tokens.push((await tokenOf(app, 'admin', 'admin123', 'tessaly')).token);
+      clock += 1000;
+    }
+    const live = tokens.pop()!;
+    assert.equal(await status(live), 200);
+    const statuses = await Promise.all(tokens.map(status));
+    assert.deepEqual(statuses, [401, 401, ...Array(KEEP_SUPERSEDED_PER_USER).fill(409)]);
+    assert.equal(tokenRows(), KEEP_SUPERSEDED_PER_USER + 1);
+  });
+
+  void test('a superseded token answers 409 for a month, then is deleted and answers 401', async () => {
+    const old = (await tokenOf(app, 'jumin', 'jumin123', 'tessaly')).token;
+    const jumin = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
+    const own = () => userInfo(app, jumin.userId, jsonHeaders(old, 'tessaly'));
+    clock += KEEP_SUPERSEDED_MS - DAY;
+    await tokenOf(app, 'dangyuan', 'dangyuan123', 'tessaly');
+    assert.equal((await own()).statusCode, 409);
+    clock += 2 * DAY;
+    // Any later login clears what has aged out, of every user.
+    await tokenOf(app, 'dangyuan', 'dangyuan123', 'tessaly');
+    assert.equal((await own()).statusCode, 401);
+    const kept = db
+      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM tokens WHERE user_id = ?')
+      .get(jumin.userId)!.n;
+    assert.equal(kept, 1);
+    assert.equal((await userInfo(app, jumin.userId, jsonHeaders(jumin.token, 'tessaly'))).statusCode, 200);
+  });
+});
+
+void test('replies that carry a token or user data are never stored by a cache', async () => {
+  const app = freshServer();
+  const res = await app.inject({
+    method: 'POST',
+    url: loginUrl({ username: 'admin', password: 'admin123', tenant: 'tessaly' }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '{}',
+  });
+  assert.equal(res.headers['cache-control'], 'no-store');
+  const { token, userId } = res.json();
+  const own = await userInfo(app, userId, jsonHeaders(token, 'tessaly'));
+  assert.equal(own.statusCode, 200);
+  assert.equal(own.headers['cache-control'], 'no-store');
+  assert.equal(
+    (await userInfo(app, userId, jsonHeaders(undefined, 'tessaly'))).headers['cache-control'],
+    'no-store',
+  );
+  await app.close();
 });

@@ -1,5 +1,6 @@
 // The remembered login: what a successful login leaves in the store for the automatic login of the
-// next start, and what a refused or failed one takes away again. Only the login screen writes it.
+// next start, and what a refused or failed one takes away again. Only the login screen writes it;
+// logout and the password change take some of it away.
 import { forgetStored, readStored, saveStored, storedKeys } from '../core/storedData';
 
 /** A remembered login older than this is not used to sign in again (7 days). */
@@ -86,4 +87,9 @@ export function forgetTypedLogin(): void {
 /** A guest entry remembers the organisation it entered, empty or not. */
 export function rememberGuestOrganisation(organisation: string): void {
   saveStored(storedKeys.organisation, organisation);
+}
+
+/** Logout: the next login screen stops at the form, with the remembered organisation and name. */
+export function forgetRememberedChoice(): void {
+  forgetStored(storedKeys.rememberPassword);
 }

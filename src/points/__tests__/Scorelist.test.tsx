@@ -1,0 +1,134 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import type { HttpResponse } from '../../platform/http';
+import { jsonResponse, settle, textResponse } from '../../../test/fakes';
+import { renderScreen, type Answer } from '../../../test/renderScreen';
+import * as dates from '../dates';
+import { Scorelist } from '../Scorelist';
+
+const entries = [
+  { id: 3, createTime: '2026-03-18T02:30:00.000Z', reason: '每日签到', delta: 10 },
+  { id: 2, createTime: '2026-03-17T07:30:00.000Z', reason: '兑换 电饭煲', delta: -300 },
+  { id: 1, createTime: '2026-03-16 08:00:00', reason: '首次签到奖励', delta: '500' },
+];
+
+/** Answers the ledger requests in turn; the last answer repeats. */
+function answers(...replies: (HttpResponse | Error)[]): Answer {
+  return () => {
+    const reply = replies.length > 1 ? replies.shift()! : replies[0];
+    if (reply instanceof Error) throw reply;
+    return reply;
+  };
+}
+
+async function renderLedger(answer: Answer) {
+  const rendered = await renderScreen(({ clienttest }) => {
+    clienttest.userInfo.userId = 42;
+    return <Scorelist />;
+  }, answer);
+  await act(() => settle());
+  return rendered;
+}
+
+function rows(): string[][] {
+  return screen.getAllByTestId('ledger-row').map((row) =>
+    within(row)
+      .getAllByText(/.*/)
+      .map((cell) => String(cell.props.children)),
+  );
+}
+
+async function pull() {
+  const list = screen.getByTestId('ledger-list');
+  await act(async () => {
+    list.props.refreshControl.props.onRefresh();
+    await settle();
+  });
+}
+
+const refreshing = () => screen.getByTestId('ledger-list').props.refreshControl.props.refreshing;
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('points ledger', () => {
+  it('asks for the session user and shows date, reason and change in three columns', async () => {
+    const { requests } = await renderLedger(answers(jsonResponse({ success: 1, data: entries })));
+    expect(requests[0].url).toBe('https://server.test/api/score/score/42/scoreChange?');
+    expect(screen.getByText('时间')).toBeTruthy();
+    expect(screen.getByText('变动原因')).toBeTruthy();
+    expect(screen.getByText('积分变动')).toBeTruthy();
+    const local = (iso: string) => {
+      const day = new Date(iso);
+      return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    };
+    expect(rows()).toEqual([
+      [local(entries[0].createTime), '每日签到', '10积分'],
+      [local(entries[1].createTime), '兑换 电饭煲', '-300积分'],
+      ['2026-03-16', '首次签到奖励', '500积分'],
+    ]);
+  });
+
+  it('shows the busy indicator until the first reply', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    await renderScreen(
+      () => <Scorelist />,
+      () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
+    expect(screen.getByTestId('busy')).toBeTruthy();
+    await act(async () => {
+      answer(jsonResponse({ success: 1, data: entries }));
+      await settle();
+    });
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(rows()).toHaveLength(3);
+  });
+
+  it.each([
+    ['an empty ledger', jsonResponse({ success: 1, data: [] })],
+    ['a refusal', jsonResponse({ success: 0, err: 'no' })],
+    ['a reply without a list', jsonResponse({ success: 1, data: null })],
+    ['a reply that is not JSON', textResponse('<html>', 500)],
+    ['no connection', new TypeError('Failed to fetch')],
+  ])('%s ends the indicator and shows "暂无流水" without the title row', async (_case, reply) => {
+    await renderLedger(answers(reply));
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.getByText('暂无流水')).toBeTruthy();
+    expect(screen.queryByTestId('ledger-titles')).toBeNull();
+  });
+
+  it('a refresh replaces the entries, a refused one empties them', async () => {
+    await renderLedger(
+      answers(
+        jsonResponse({ success: 1, data: entries.slice(1) }),
+        jsonResponse({ success: 1, data: entries }),
+        jsonResponse({ success: 0, err: 'later' }),
+      ),
+    );
+    expect(rows()).toHaveLength(2);
+    await pull();
+    expect(rows()).toHaveLength(3);
+    expect(refreshing()).toBe(false);
+    await pull();
+    expect(screen.getByText('暂无流水')).toBeTruthy();
+    expect(refreshing()).toBe(false);
+  });
+
+  it.each([
+    ['a reply without a list', jsonResponse({ success: 1, data: { rows: [] } })],
+    ['a reply that is not JSON', textResponse('oops')],
+    ['no connection', new TypeError('Failed to fetch')],
+  ])('a refresh with %s ends the indicator and keeps the entries', async (_case, reply) => {
+    await renderLedger(answers(jsonResponse({ success: 1, data: entries }), reply));
+    await pull();
+    expect(refreshing()).toBe(false);
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('a refresh that repeats the shown entries draws no row again', async () => {
+    await renderLedger(answers(jsonResponse({ success: 1, data: entries })));
+    const drawn = jest.spyOn(dates, 'localDate');
+    await pull();
+    expect(drawn).not.toHaveBeenCalled();
+    expect(rows()).toHaveLength(3);
+  });
+});

@@ -1,0 +1,33 @@
+// The records of the points screens, typed as loosely as the server fills them.
+import type { NumberOrText } from '../client/replies';
+
+/** One change of the user's points (`getScoreList`). */
+export interface LedgerEntry {
+  id?: NumberOrText;
+  /** When the change happened; only its local date is shown. */
+  createTime?: unknown;
+  reason?: unknown;
+  /** The change with its sign as the server gives it. */
+  delta?: unknown;
+}
+
+/** One place of the ranking (`checkScoreRank`). */
+export interface RankEntry {
+  userInfo?: { username?: unknown } | null;
+  score?: unknown;
+}
+
+/** A field shown as text: none shows nothing. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records of a list reply. A reply without a list cannot be used: the client logs the throw. */
+export function listOf<Entry extends object>(data: unknown, operation: string): Entry[] {
+  if (!Array.isArray(data)) throw new Error(`${operation}: the reply holds no list`);
+  return data.filter(isRecord) as Entry[];
+}
