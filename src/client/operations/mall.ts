@@ -5,15 +5,16 @@ import { operation } from './define';
 
 export const mallOperations = {
   getGoodsList: operation<[], Envelope<GoodRecord[]>>({ method: 'GET', path: '/mall/goods' }),
-  getGoodDetail: operation<[goodId: Identifier], Envelope<{ goodK?: GoodRecord }>>({
+  /** `data.photo`: the good's pictures, each a JSON text of an object with `url` ("" for none). */
+  getGoodDetail: operation<[goodId: Identifier], Envelope<{ goodK?: GoodRecord; photo?: unknown[] }>>({
     method: 'GET',
     path: '/mall/good',
     query: ([goodId]) => [['goodId', goodId]],
   }),
-  /** `count` is the quantity as decimal text. */
+  /** `count` is the quantity as decimal text; `data` of the reply: the coupon codes received. */
   createOrder: operation<
     [userId: Identifier | undefined, goodId: Identifier, count: string],
-    Envelope<OrderRecord>
+    Envelope<unknown[]>
   >({
     method: 'POST',
     path: '/mall/orders',
