@@ -1,0 +1,254 @@
+// `npm run bench`: builds the app's web export and the bare baseline app, measures both side by side
+// (alternating runs, medians), and prints one table of figures against their budgets. Exits non-zero
+// when a budget is missed or a figure could not be taken. Settings (environment): BENCH_RUNS (browser
+// rounds, 15), BENCH_SCROLL_RUNS (3), BENCH_LOAD_ROUNDS (3), BENCH_LOAD_SECONDS (5), BENCH_KEEP=1 keeps
+// the work folder in /tmp.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { coldStart, launchBrowser, rememberedUser, scrollHome, SELECTORS } from './browser.mjs';
+import { buildWeb } from './build.mjs';
+import { printEntryComparison } from './entry-contents.mjs';
+import { killAll, repoRoot } from './processes.mjs';
+import { fetchText, load, LOADS, staticFigures } from './server.mjs';
+import { runTs, startServer } from './servers.mjs';
+
+const setting = (name, fallback) =>
+  Math.max(1, Math.floor(Number(process.env[name] ?? fallback)) || fallback);
+const RUNS = setting('BENCH_RUNS', 15);
+const SCROLL_RUNS = setting('BENCH_SCROLL_RUNS', 3);
+const LOAD_ROUNDS = setting('BENCH_LOAD_ROUNDS', 3);
+const LOAD_SECONDS = setting('BENCH_LOAD_SECONDS', 5);
+const HOME_ROWS = 500;
+const SEED_SCRIPT = 'server/scripts/seed-bench.ts';
+
+// The table's lines in order: the figure and its budget.
+const FIGURES = {
+  js: ['1 JS before login form, gzip -9', '≤ 1.15 × beside'],
+  cold: ['2 cold start to login form', '≤ 1.15 × beside'],
+  home: ['3 remembered reload to stored home', '≤ 1.6 × beside'],
+  portal: ['3 portal to stored home', '< 50 ms'],
+  mounted: ['4 rows in the DOM at the end', '≤ 60'],
+  heap: ['4 JS heap growth over the scroll', '< 30 MB'],
+  longTask: ['4 longest task during the scroll', '≤ 50 ms'],
+  listRate: ['6 news list GET, 32 conn.', '≥ 6000 req/s'],
+  listP99: ['6 news list GET p99', '< 15 ms'],
+  pageRate: ['6 news page POST, 32 conn.', '≥ 6000 req/s'],
+  pageP99: ['6 news page POST p99', '< 15 ms'],
+  wire: ['6 entry bundle on the wire', '< 240 KB'],
+  chunkCache: ['6 hashed chunk Cache-Control', 'immutable, 1 year'],
+  pageCache: ['6 index.html Cache-Control', 'no-cache'],
+};
+
+// The whole bench stops by itself, whatever hangs.
+const limit = setTimeout(() => {
+  console.error('bench: time limit (20 min) reached');
+  process.exit(2);
+}, 20 * 60_000);
+limit.unref();
+process.on('exit', killAll);
+
+const note = (text) => process.stderr.write(`bench: ${text}\n`);
+const median = (values) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+const results = new Map();
+/** Records one line of the table. */
+function figure(key, measured, ok, beside = '', ratio = '') {
+  results.set(key, { measured, beside, ratio, result: ok ? 'pass' : 'FAIL' });
+}
+/** Marks the figures of a group that could not be taken, saying why on stderr. */
+function notTaken(keys, err) {
+  note(err instanceof Error ? (err.stack ?? err.message) : String(err));
+  for (const key of keys)
+    if (!results.has(key)) results.set(key, { measured: 'not measured', result: 'ERROR' });
+}
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-bench-'));
+const dirs = {
+  app: path.join(work, 'app'),
+  baseline: path.join(work, 'baseline'),
+  appMaps: path.join(work, 'app-maps'),
+  baselineMaps: path.join(work, 'baseline-maps'),
+};
+const servers = [];
+let browser;
+
+async function serve(options) {
+  const server = await startServer(options);
+  servers.push(server);
+  return server.origin;
+}
+
+/** Figures 1-3: alternating rounds of a cold start of each side, then a remembered user's return. */
+async function startFigures(app, baseline) {
+  const gzipped = new Map();
+  async function gzipBytes(origin, urls) {
+    let total = 0;
+    for (const url of urls) {
+      const file = new URL(url).pathname;
+      if (!gzipped.has(file)) {
+        gzipped.set(file, zlib.gzipSync(await fetchText(origin + file), { level: 9 }).length);
+      }
+      total += gzipped.get(file);
+    }
+    return total;
+  }
+  const samples = { appCold: [], baseCold: [], appJs: [], baseJs: [], home: [], portalToHome: [] };
+  let appScripts = [];
+  const sides = [
+    async () => {
+      const run = await coldStart(browser, app, SELECTORS.loginSubmit);
+      samples.appCold.push(run.readyMs);
+      samples.appJs.push(await gzipBytes(app, run.scripts));
+      appScripts = run.scripts;
+    },
+    async () => {
+      const run = await coldStart(browser, baseline, SELECTORS.baselineSubmit);
+      samples.baseCold.push(run.readyMs);
+      samples.baseJs.push(await gzipBytes(baseline, run.scripts));
+    },
+  ];
+
+  note(`browser: a warm-up round, then ${RUNS} alternating rounds`);
+  await coldStart(browser, app, SELECTORS.loginSubmit);
+  await coldStart(browser, baseline, SELECTORS.baselineSubmit);
+  const user = await rememberedUser(browser, app);
+  try {
+    for (let round = 0; round < RUNS; round += 1) {
+      // Which side goes first alternates, so a drift of the machine weighs on both alike.
+      for (const side of round % 2 ? [...sides].reverse() : sides) await side();
+      const visit = await user.visit();
+      samples.home.push(visit.homeMs);
+      samples.portalToHome.push(visit.portalToHomeMs);
+    }
+  } finally {
+    await user.close();
+  }
+
+  console.log('Samples (ms; bytes for JS):');
+  for (const [name, values] of Object.entries(samples)) {
+    console.log(`  ${name.padEnd(12)} ${values.map((value) => value.toFixed(0)).join(' ')}`);
+  }
+  console.log(`  app JS before the login form: ${appScripts.map((url) => path.basename(url)).join(', ')}`);
+
+  const js = { app: median(samples.appJs), base: median(samples.baseJs) };
+  figure('js', kb(js.app), js.app <= 1.15 * js.base, kb(js.base), (js.app / js.base).toFixed(2));
+  const base = median(samples.baseCold);
+  const cold = median(samples.appCold);
+  figure('cold', ms(cold), cold <= 1.15 * base, ms(base), (cold / base).toFixed(2));
+  const home = median(samples.home);
+  figure('home', ms(home), home <= 1.6 * base, ms(base), (home / base).toFixed(2));
+  const portal = median(samples.portalToHome);
+  figure('portal', ms(portal), portal < 50);
+}
+
+/** Figure 4: the long home list, on a database seeded for it by the server's bench seeder. */
+async function scrollFigures() {
+  if (!fs.existsSync(path.join(repoRoot, SEED_SCRIPT))) throw new Error(`${SEED_SCRIPT} is missing`);
+  const database = path.join(work, 'home500.sqlite');
+  const code = await runTs([SEED_SCRIPT, database]);
+  if (code !== 0) throw new Error(`${SEED_SCRIPT} ended with ${code}`);
+  const origin = await serve({ web: dirs.app, database });
+
+  note(`browser: ${SCROLL_RUNS} scrolls to the end of the home list`);
+  const runs = [];
+  for (let run = 0; run < SCROLL_RUNS; run += 1) runs.push(await scrollHome(browser, origin));
+  console.log(`  scroll runs: ${runs.map((run) => JSON.stringify(run)).join('\n               ')}`);
+
+  // A scroll that did not reach the end of the long list proves nothing about it.
+  const rows = Math.min(...runs.map((run) => run.rows));
+  const reached = rows >= HOME_ROWS && runs.every((run) => run.ended && run.lastRowShown);
+  const short = reached ? '' : ` (the end not reached: ${rows} rows)`;
+  const mounted = median(runs.map((run) => run.mountedRows));
+  figure('mounted', `${mounted} of ${rows}${short}`, reached && mounted <= 60);
+  const growth = median(runs.map((run) => run.heapGrowthBytes));
+  figure('heap', `${(growth / 1e6).toFixed(1)} MB${short}`, reached && growth < 30e6);
+  const longest = median(runs.map((run) => run.longestTaskMs));
+  figure('longTask', `${longest > 0 ? ms(longest) : 'none over 50 ms'}${short}`, reached && longest <= 50);
+}
+
+/** Figure 6: the server under load (with the machine to itself), then how it serves the export. */
+async function serverFigures(origin) {
+  const rounds = { list: [], page: [] };
+  note(`server: ${LOAD_ROUNDS} rounds of ${LOAD_SECONDS} s per request, 32 connections`);
+  for (let round = 0; round < LOAD_ROUNDS; round += 1) {
+    for (const name of Object.keys(rounds)) {
+      const timing = { warmupMs: 1000, durationMs: LOAD_SECONDS * 1000 };
+      rounds[name].push(await load(origin, LOADS[name], timing));
+    }
+  }
+  for (const name of Object.keys(rounds)) {
+    const perSecond = median(rounds[name].map((round) => round.perSecond));
+    const p99 = median(rounds[name].map((round) => round.p99Ms));
+    const failures = rounds[name].reduce((sum, round) => sum + round.failures, 0);
+    const failed = failures ? ` (${failures} failed)` : '';
+    figure(`${name}Rate`, `${perSecond.toFixed(0)} req/s${failed}`, !failures && perSecond >= 6000);
+    figure(`${name}P99`, `${p99.toFixed(1)} ms`, !failures && p99 < 15);
+  }
+
+  const assets = await staticFigures(origin);
+  const encoding = assets.entryEncoding === 'none' ? 'not compressed' : assets.entryEncoding;
+  figure('wire', `${kb(assets.entryWireBytes)} (${encoding})`, assets.entryWireBytes < 240_000);
+  figure('chunkCache', assets.chunkCache || '(none)', assets.chunkCacheOk);
+  figure('pageCache', assets.pageCache || '(none)', assets.pageCacheOk);
+}
+
+try {
+  note(`work folder ${work}`);
+  note('building the app and the baseline (expo export --platform web)');
+  await buildWeb('app', dirs.app);
+  await buildWeb('baseline', dirs.baseline);
+  const app = await serve({ web: dirs.app, database: path.join(work, 'app.sqlite'), reset: true });
+  const baseline = await serve({ web: dirs.baseline, database: ':memory:' });
+
+  browser = await launchBrowser();
+  await startFigures(app, baseline).catch((err) => notTaken(['js', 'cold', 'home', 'portal'], err));
+  await scrollFigures().catch((err) => notTaken(['mounted', 'heap', 'longTask'], err));
+  await browser.close();
+  browser = undefined;
+  const serverKeys = ['listRate', 'listP99', 'pageRate', 'pageP99', 'wire', 'chunkCache', 'pageCache'];
+  await serverFigures(app).catch((err) => notTaken(serverKeys, err));
+
+  // What the entry carries beyond the baseline's, for whoever has to make it smaller.
+  try {
+    await buildWeb('app', dirs.appMaps, { sourceMaps: true });
+    await buildWeb('baseline', dirs.baselineMaps, { sourceMaps: true });
+    printEntryComparison(dirs.appMaps, dirs.baselineMaps, 12);
+  } catch (err) {
+    note(`entry contents: ${err instanceof Error ? err.message : err}`);
+  }
+} catch (err) {
+  notTaken(Object.keys(FIGURES), err);
+} finally {
+  await browser?.close();
+  for (const server of servers) await server.stop();
+  if (process.env.BENCH_KEEP !== '1') fs.rmSync(work, { recursive: true, force: true });
+}
+
+printTable();
+process.exitCode = Object.keys(FIGURES).every((key) => results.get(key)?.result === 'pass') ? 0 : 1;
+
+function printTable() {
+  const titles = ['figure', 'measured', 'beside (baseline)', 'ratio', 'budget', 'result'];
+  const lines = Object.entries(FIGURES).map(([key, [name, budget]]) => {
+    const line = results.get(key) ?? { measured: 'not measured', result: 'ERROR' };
+    return [name, line.measured, line.beside ?? '', line.ratio ?? '', budget, line.result];
+  });
+  const widths = titles.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => line[column].length)),
+  );
+  const format = (cells) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  const when = new Date().toISOString().slice(0, 16).replace('T', ' ');
+  console.log(`\n${when} UTC, ${os.cpus().length} CPUs, medians of ${RUNS} browser rounds`);
+  console.log(format(titles));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const line of lines) console.log(format(line));
+}
