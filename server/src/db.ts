@@ -8,7 +8,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import { feedbackPart } from './parts/feedback.ts';
+import { ledgerPart } from './parts/ledger.ts';
+import { mallPart } from './parts/mall.ts';
 import { newsPart } from './parts/news.ts';
+import { pointsPart } from './parts/points.ts';
+import { servicesPart } from './parts/services.ts';
+import { studyPart } from './parts/study.ts';
 import { vodPart } from './parts/vod.ts';
 import { hashPasswordSync } from './passwords.ts';
 
@@ -81,6 +87,7 @@ const accountPart: DataPart = {
       superseded_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id, superseded_at);
+    CREATE INDEX IF NOT EXISTS tokens_by_superseded ON tokens (superseded_at);
   `,
   seed(db) {
     const addOrg = db.prepare('INSERT INTO organisations (code, name) VALUES (?, ?)');
@@ -108,7 +115,17 @@ const accountPart: DataPart = {
   },
 };
 
-export const PARTS: readonly DataPart[] = [accountPart, newsPart, vodPart];
+export const PARTS: readonly DataPart[] = [
+  accountPart,
+  ledgerPart,
+  newsPart,
+  vodPart,
+  mallPart,
+  studyPart,
+  pointsPart,
+  servicesPart,
+  feedbackPart,
+];
 
 /** Creates missing tables and runs the seed of every part not seeded yet, all in one transaction. */
 export function prepareDatabase(db: Database): void {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { AppProvider } from '../core/AppContext';
 import { createAppObjects } from '../core/appObjects';
 import { Navigation, preloadPortals } from './Navigation';
 import { storeWebRoot } from '../core/webRoot';
+import { startVersionCheck } from './versionCheck';
 
 /** The root the host starts, with the location of the web folder. */
 export function Root({ WebRoot }: { WebRoot?: string }) {
@@ -17,6 +18,8 @@ export function Root({ WebRoot }: { WebRoot?: string }) {
     storeWebRoot(WebRoot);
     return createAppObjects({}, preloadPortals);
   });
+  // Once the root is on screen: the check itself waits for the first paint.
+  useEffect(() => startVersionCheck(), []);
   return (
     <SafeAreaProvider>
       <AppProvider value={objects}>

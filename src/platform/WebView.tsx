@@ -1,7 +1,8 @@
 import { useImperativeHandle, useMemo, useRef } from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
 
-import { shownSource, type WebViewProps } from './webPage';
+import { receiveHostEvent } from './hostEvents';
+import { hostEventOf, nativeEventScript, shownSource, type WebViewProps } from './webPage';
 
 export type { WebSource, WebViewHandle, WebViewProps } from './webPage';
 
@@ -13,8 +14,24 @@ function messageEventScript(text: string): string {
   return `window.dispatchEvent(new MessageEvent('message',{data:${JSON.stringify(text)}}));true;`;
 }
 
-/** A web page or HTML text with scripts and page storage, scaled to fit, without a loading indicator. */
-export function WebView({ source, injectedScript, onMessage, style, testID, ref }: WebViewProps) {
+// Every page gets the host's native event object before its own scripts run, so that its
+// `tamber.event.send` reaches the host. A "jsbridge" address is never loaded: the view opens web
+// pages only and gives any other address to the system.
+const nativeEvents = `${nativeEventScript('function(text){window.ReactNativeWebView.postMessage(text);}')}true;`;
+
+/**
+ * A web page or HTML text with scripts and page storage, scaled to fit unless told otherwise, without
+ * a loading indicator.
+ */
+export function WebView({
+  source,
+  injectedScript,
+  onMessage,
+  scalesPageToFit = true,
+  style,
+  testID,
+  ref,
+}: WebViewProps) {
   const view = useRef<NativeWebView>(null);
   useImperativeHandle(
     ref,
@@ -34,11 +51,17 @@ export function WebView({ source, injectedScript, onMessage, style, testID, ref 
       originWhitelist={webPagesOnly}
       javaScriptEnabled
       domStorageEnabled
-      scalesPageToFit
+      scalesPageToFit={scalesPageToFit}
       startInLoadingState={false}
+      injectedJavaScriptBeforeContentLoaded={nativeEvents}
       injectedJavaScript={injectedScript === undefined ? undefined : `${injectedScript}\ntrue;`}
       // Always listening, so that `window.ReactNativeWebView` exists for the page as in the browser.
-      onMessage={(event) => onMessage?.(event.nativeEvent.data)}
+      onMessage={(event) => {
+        const text = event.nativeEvent.data;
+        const hostEvent = hostEventOf(text);
+        if (hostEvent) receiveHostEvent(hostEvent.type, hostEvent.data);
+        else onMessage?.(text);
+      }}
     />
   );
 }

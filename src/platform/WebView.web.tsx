@@ -1,7 +1,15 @@
 import { useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
-import { frameDocument, sandboxFor, shownSource, type WebViewProps } from './webPage';
+import { receiveHostEvent } from './hostEvents';
+import {
+  frameDocument,
+  hostEventOf,
+  sandboxFor,
+  shownSource,
+  withNativeEventObject,
+  type WebViewProps,
+} from './webPage';
 
 export type { WebSource, WebViewHandle, WebViewProps } from './webPage';
 
@@ -15,8 +23,14 @@ const frameStyle: CSSProperties = {
   display: 'block',
 };
 
+// The frame's parent is always the app, so the target origin need not be named.
+const postToApp = 'function(text){parent.postMessage(text,"*");}';
+
 /**
- * A web page or HTML text in a sandboxed frame. Messages are taken only from this frame's own window.
+ * A web page or HTML text in a sandboxed frame. Messages are taken only from this frame's own window;
+ * the events a page sends to the host through the web event bridge go to the host, the rest to
+ * `onMessage`. HTML given as text gets the host's native event object; a page opened by address runs
+ * in an origin of its own, which the app cannot reach.
  */
 export function WebView({ source, injectedScript, onMessage, style, testID, ref }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -29,11 +43,12 @@ export function WebView({ source, injectedScript, onMessage, style, testID, ref 
   );
 
   useEffect(() => {
-    if (!onMessage) return;
     const receive = (event: MessageEvent) => {
       const own = frame.current?.contentWindow;
       if (!own || event.source !== own || typeof event.data !== 'string') return;
-      onMessage(event.data);
+      const hostEvent = hostEventOf(event.data);
+      if (hostEvent) receiveHostEvent(hostEvent.type, hostEvent.data);
+      else onMessage?.(event.data);
     };
     window.addEventListener('message', receive);
     return () => window.removeEventListener('message', receive);
@@ -49,7 +64,13 @@ export function WebView({ source, injectedScript, onMessage, style, testID, ref 
         ref={frame}
         sandbox={sandbox}
         srcDoc={
-          'html' in shown ? frameDocument(shown.html, injectedScript, onMessage !== undefined) : undefined
+          'html' in shown
+            ? frameDocument(
+                withNativeEventObject(shown.html, postToApp),
+                injectedScript,
+                onMessage !== undefined,
+              )
+            : undefined
         }
         src={'uri' in shown ? shown.uri : undefined}
         style={frameStyle}

@@ -20,6 +20,8 @@ export interface WebViewProps {
   injectedScript?: string;
   /** A text the page posted. */
   onMessage?: (text: string) => void;
+  /** Phones: whether a wide page is shrunk to the view's width (the default). */
+  scalesPageToFit?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<WebViewHandle>;
@@ -69,4 +71,54 @@ export function frameDocument(html: string, injectedScript: string | undefined, 
   if (injectedScript === undefined && !messaging) return html;
   const script = (injectedScript ?? '').replace(/<\/script/gi, '<\\/script');
   return `${html}\n<script>${messageShim}\n${script}\n</script>`;
+}
+
+// The web event bridge (www/tamber.js): a page's `tamber.event.send` calls `sendEvent` of the
+// host's native event object when the page has one. The web views place that object into every
+// page they can reach; it hands the event to the view as a tagged text, which never reaches the
+// screen's own message handler.
+
+/** The global name of the host's native event object in a page. */
+export const nativeEventObject = 'TamberNative';
+
+const hostEventTag = 'tamber-event:';
+
+/** An event a page sent to the host: its type and its data, both texts. */
+export interface HostEvent {
+  type: string;
+  data: string;
+}
+
+/**
+ * A script that gives the page the native event object; `post` is a script expression of the
+ * function that hands a text to the view.
+ */
+export function nativeEventScript(post: string): string {
+  return (
+    `window.${nativeEventObject}={sendEvent:function(type,data){(${post})(${JSON.stringify(hostEventTag)}+` +
+    'JSON.stringify({type:String(type),data:data==null?"":String(data)}));}};'
+  );
+}
+
+/** The event a text from a page carries, or undefined for the page's ordinary messages. */
+export function hostEventOf(text: string): HostEvent | undefined {
+  if (!text.startsWith(hostEventTag)) return undefined;
+  try {
+    const event: unknown = JSON.parse(text.slice(hostEventTag.length));
+    if (typeof event !== 'object' || event === null) return undefined;
+    const { type, data } = event as Record<string, unknown>;
+    return typeof type === 'string' && typeof data === 'string' ? { type, data } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * An HTML document with the native event object placed before the page's own scripts run: right
+ * after its doctype, so that the page keeps its rendering mode.
+ */
+export function withNativeEventObject(html: string, post: string): string {
+  const script = `<script>${nativeEventScript(post)}</script>`;
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  return doctype ? doctype[0] + script + html.slice(doctype[0].length) : script + html;
 }

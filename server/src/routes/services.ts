@@ -1,0 +1,57 @@
+// Convenience services: the organisation's phone directory, the version file the app reads at
+// every start (with the package page it points to) and the demonstration pages of the eleven
+// outside services. Guests read the directory of the organisation in their header.
+import type { FastifyInstance } from 'fastify';
+import { tenantOf } from '../auth.ts';
+import { downloadPageHtml, SERVICE_PAGES, servicePageHtml, type ServicePage } from '../content/services.ts';
+import type { RouteContext } from '../context.ts';
+import { badRequest, notFound, queryText } from '../http.ts';
+
+const APP_NAME = '禾岭社区';
+const DOTTED = /^\d{1,9}(?:\.\d{1,9}){0,5}$/;
+const MAX_QUESTION = 50;
+
+// The release the version file names. It equals the app's own version unless the operator (a
+// demonstration, a test) publishes a newer one with setPublishedVersion.
+let publishedVersion = '1.0.6';
+
+/** Sets the `androidVersion` of the version file; only dotted numbers such as "1.0.7". */
+export function setPublishedVersion(version: string): void {
+  if (!DOTTED.test(version))
+    throw new Error(`the published version must be dotted numbers, not "${version}"`);
+  publishedVersion = version;
+}
+
+interface ContactRow {
+  name: string;
+  number: string;
+}
+
+const isServicePage = (name: string): name is ServicePage =>
+  (SERVICE_PAGES as readonly string[]).includes(name);
+
+export function servicesRoutes(api: FastifyInstance, { db, auth }: RouteContext): void {
+  const directory = db.prepare<[string], ContactRow>(
+    'SELECT name, number FROM yellow_pages WHERE tenant = ? ORDER BY position, id',
+  );
+
+  // getContacts: the whole directory of the organisation, in its order.
+  api.get('/village/yellowpages', async (request) => {
+    auth.optionalUser(request);
+    return { success: 1, data: directory.all(tenantOf(request)) };
+  });
+
+  api.get('/appversion.json', async () => ({ appname: APP_NAME, androidVersion: publishedVersion }));
+
+  api.get('/download/android', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(downloadPageHtml(publishedVersion)),
+  );
+
+  api.get('/services/:page', async (request, reply) => {
+    const { page } = request.params as { page: string };
+    if (!isServicePage(page)) throw notFound('页面不存在');
+    const question = queryText(request, 'q');
+    if (question !== undefined && question.length > MAX_QUESTION) throw badRequest('查询内容过长');
+    return reply.type('text/html; charset=utf-8').send(servicePageHtml(page, question));
+  });
+}

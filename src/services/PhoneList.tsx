@@ -1,0 +1,117 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
+
+import { isDone } from '../client/replies';
+import { keepUnchanged } from '../content/sameRecords';
+import { useApp } from '../core/AppContext';
+import { log } from '../platform/log';
+import { dial } from '../platform/openUrl';
+import { PullToRefresh } from '../platform/PullToRefresh';
+import { colors } from '../ui/colors';
+import { contactsOf, textOf, type Contact } from './records';
+
+function call(contact: Contact): void {
+  const number = textOf(contact.number).trim();
+  if (!number) {
+    log(`PhoneList: ${textOf(contact.name)} has no number to call`);
+    return;
+  }
+  dial(number).catch((error: unknown) => log('PhoneList: the dialler did not open:', error));
+}
+
+/** One entry: its name on one line and the phone icon at the right; the whole card starts the call. */
+const ContactCard = memo(function ContactCard({
+  contact,
+  phoneIcon,
+}: {
+  contact: Contact;
+  phoneIcon: string;
+}) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => call(contact)}
+      accessibilityRole="button"
+      testID="contact-card"
+    >
+      <Text style={styles.name} numberOfLines={1} testID="contact-name">
+        {textOf(contact.name)}
+      </Text>
+      <Image source={{ uri: phoneIcon }} style={styles.phone} testID="contact-phone" />
+    </Pressable>
+  );
+});
+
+function cardKey(contact: Contact, index: number): string {
+  return `${textOf(contact.name)}-${textOf(contact.number)}-${index}`;
+}
+
+/** The organisation's phone directory; nothing is cached, and an empty directory shows nothing. */
+export function PhoneList() {
+  const { clienttest, webRoot } = useApp();
+  const [contacts, setContacts] = useState<Contact[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const phoneIcon = `${webRoot()}web/img/service/phone.png`;
+
+  // A refusal or a reply without a list leaves the entries as they were.
+  const load = useCallback(
+    () =>
+      clienttest.getContacts((reply) => {
+        if (!isDone(reply.success)) {
+          log('getContacts refused:', reply.err);
+          return;
+        }
+        const next = contactsOf(reply.data);
+        setContacts((shown) => keepUnchanged(shown, next));
+      }),
+    [clienttest],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void load().finally(() => setRefreshing(false));
+  }, [load]);
+
+  const renderCard = useCallback<ListRenderItem<Contact>>(
+    ({ item }) => <ContactCard contact={item} phoneIcon={phoneIcon} />,
+    [phoneIcon],
+  );
+
+  return (
+    <PullToRefresh refreshing={refreshing} onRefresh={refresh} color={colors.brand}>
+      {(refreshControl) => (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={contacts}
+          keyExtractor={cardKey}
+          renderItem={renderCard}
+          initialNumToRender={12}
+          refreshControl={refreshControl}
+          testID="phone-list"
+        />
+      )}
+    </PullToRefresh>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.background },
+  content: { paddingVertical: 6 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginVertical: 5,
+    paddingHorizontal: 16,
+    height: 56,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  name: { flex: 1, fontSize: 16, color: colors.text },
+  phone: { width: 24, height: 24, marginLeft: 12 },
+});
