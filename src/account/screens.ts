@@ -1,16 +1,19 @@
 import type { ScreenTable, TabTable } from '../core/screens';
+import { ModifyPassword } from './ModifyPassword';
+import { ModifyPersonalInfo } from './ModifyPersonalInfo';
+import { UsersTab } from './UsersTab';
 
-export const accountScreens: ScreenTable = {
+export const accountScreens = {
   ModifyPersonalInfo: {
-    load: () => import('./ModifyPersonalInfo').then((module) => module.ModifyPersonalInfo),
+    component: ModifyPersonalInfo,
     options: { title: '查看个人信息' },
   },
   ModifyPassword: {
-    load: () => import('./ModifyPassword').then((module) => module.ModifyPassword),
+    component: ModifyPassword,
     options: { title: '修改密码' },
   },
-};
+} satisfies ScreenTable;
 
-export const accountTabs: TabTable = {
-  UsersTab: () => import('./UsersTab').then((module) => module.UsersTab),
-};
+export const accountTabs = {
+  UsersTab,
+} satisfies TabTable;

@@ -10,67 +10,62 @@ import {
 import { useRef, type ComponentType } from 'react';
 
 import { Login } from '../account/Login';
-import { accountScreens } from '../account/screens';
 import { routeNames, type RootStackParamList, type RouteName } from '../core/routes';
-import type { ScreenEntry, ScreenTable } from '../core/screens';
-import { feedbackScreens } from '../feedback/screens';
-import { mallScreens } from '../mall/screens';
-import { newsScreens } from '../news/screens';
+import type { ScreenEntry } from '../core/screens';
 import { stackLinking } from '../platform/linking';
-import { pointsScreens } from '../points/screens';
-import { servicesScreens } from '../services/screens';
-import { studyScreens } from '../study/screens';
 import { stackHeaderOptions } from '../ui/Header';
-import { placeholderScreen } from '../ui/Placeholder';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
+
+type ScreenChunk = typeof import('./screenChunk');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Every stacked screen the subsystems provide, each fetched when it is first opened. */
-const screenTable: ScreenTable = {
-  ...accountScreens,
-  ...newsScreens,
-  ...studyScreens,
-  ...pointsScreens,
-  ...mallScreens,
-  ...feedbackScreens,
-  ...servicesScreens,
-};
+// The chunk with every screen past the login form; once it is there its header options are read
+// directly (no stacked screen can be reached before a portal, which needs the chunk).
+let chunk: ScreenChunk | undefined;
+let chunkLoad: Promise<ScreenChunk> | undefined;
+function loadChunk(): Promise<ScreenChunk> {
+  chunkLoad ??= import('./screenChunk').then((loaded) => (chunk = loaded));
+  return chunkLoad;
+}
+
+/** Starts fetching everything past the login form; the login screen calls it when a login is near. */
+export function preloadPortals(): void {
+  void loadChunk();
+}
 
 const portalNames = ['portalyanshi', 'portalall', 'portal'] as const;
 
-/**
- * The portals: one chunk with the tab bar and the home tab. Its download starts as soon as the
- * login screen is up, so a remembered user's portal is there when the login comes back.
- */
-export const portals = Object.fromEntries(
-  portalNames.map((name) => [
-    name,
-    lazyScreen(() => import('./portals').then((module) => module.portals[name])),
-  ]),
+const portals = Object.fromEntries(
+  portalNames.map((name) => [name, lazyScreen(() => loadChunk().then((loaded) => loaded.portals[name]))]),
 ) as Record<(typeof portalNames)[number], LazyScreen<object>>;
 
-export function preloadPortals(): void {
-  void portals.portal.preload();
-}
+const CourseList = lazyScreen(() => loadChunk().then((loaded) => loaded.courseTabs.CourseList));
+const MyObligatory = lazyScreen(() => loadChunk().then((loaded) => loaded.courseTabs.MyObligatory));
 
-// The course tab sets bring the top-tab libraries along, which the login form does not need.
-const CourseList = lazyScreen(() => import('./CourseTabs').then((module) => module.courseTabs.CourseList));
-const MyObligatory = lazyScreen(() =>
-  import('./CourseTabs').then((module) => module.courseTabs.MyObligatory),
-);
-
-/** Routes drawn by the shell itself; every other route comes from a subsystem or is still to come. */
+/** Routes drawn by the shell itself; every other route comes from a subsystem's table. */
 const shellRoutes = new Set<RouteName>(['Login', ...portalNames, 'CourseList', 'MyObligatory']);
 
-/** The subsystems' screens, lazily loaded; a route no subsystem provides yet shows a placeholder. */
+function entryOf(name: RouteName): ScreenEntry<RouteName> | undefined {
+  return (chunk?.screens as Partial<Record<RouteName, ScreenEntry<RouteName>>> | undefined)?.[name];
+}
+
 const stacked = routeNames
   .filter((name) => !shellRoutes.has(name))
-  .map((name) => {
-    const entry = screenTable[name] as ScreenEntry<RouteName> | undefined;
-    const component = entry ? lazyScreen(entry.load) : placeholderScreen(name);
-    return { name, component: component as ComponentType, options: entry?.options ?? { title: name } };
-  });
+  .map((name) => ({
+    name,
+    component: lazyScreen(() =>
+      loadChunk().then((loaded) => {
+        const entry = (loaded.screens as Record<RouteName, ScreenEntry<RouteName>>)[name];
+        return entry.component as ComponentType<object>;
+      }),
+    ),
+    options: (props: { route: { params?: unknown } }): NativeStackNavigationOptions => {
+      const options = entryOf(name)?.options;
+      if (options === undefined) return {};
+      return typeof options === 'function' ? options(props as Parameters<typeof options>[0]) : options;
+    },
+  }));
 
 export function Navigation() {
   const ref = useRef<NavigationContainerRef<RootStackParamList>>(null);
@@ -105,12 +100,7 @@ export function Navigation() {
           options={({ route }) => ({ title: route.params.title })}
         />
         {stacked.map(({ name, component, options }) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={component}
-            options={options as NativeStackNavigationOptions}
-          />
+          <Stack.Screen key={name} name={name} component={component} options={options} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

@@ -4,12 +4,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accountTabs } from '../account/screens';
-import type { TabTable } from '../core/screens';
 import { MainTab } from '../news/MainTab';
 import { newsTabs } from '../news/screens';
 import { servicesTabs } from '../services/screens';
 import { studyTabs } from '../study/screens';
-import { placeholderScreen } from '../ui/Placeholder';
 import { colors } from '../ui/colors';
 import bangong from '../../img/icons/bangong.png';
 import bangongSelected from '../../img/icons/bangong_h.png';
@@ -24,7 +22,6 @@ import serviceSelected from '../../img/icons/service_h.png';
 import users from '../../img/icons/users.png';
 import usersSelected from '../../img/icons/users_h.png';
 import type { PortalName, PortalTabParamList, TabName } from '../core/routes';
-import { lazyScreen } from './lazyScreen';
 
 interface TabDefinition {
   label: string;
@@ -33,17 +30,17 @@ interface TabDefinition {
   screen: ComponentType;
 }
 
-const tabTable: TabTable = { ...newsTabs, ...studyTabs, ...servicesTabs, ...accountTabs };
-
-/** The home tab comes with the portal; every other tab is fetched when it is first shown. */
-function tabScreen(name: TabName): ComponentType {
-  if (name === 'MainTab') return MainTab;
-  const load = tabTable[name];
-  return load ? lazyScreen(load) : placeholderScreen(name);
-}
+/** Every tab's screen: the home tab comes with the portal itself, the others from their subsystems. */
+const tabScreens: Record<TabName, ComponentType> = {
+  MainTab,
+  ...newsTabs,
+  ...studyTabs,
+  ...servicesTabs,
+  ...accountTabs,
+};
 
 function tab(name: TabName, label: string, icon: number, iconSelected: number): TabDefinition {
-  return { label, icon, iconSelected, screen: tabScreen(name) };
+  return { label, icon, iconSelected, screen: tabScreens[name] };
 }
 
 // One screen object per tab key, shared by every portal that lists the tab.

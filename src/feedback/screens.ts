@@ -1,16 +1,19 @@
 import type { ScreenTable } from '../core/screens';
+import { FeedBack } from './FeedBack';
+import { FeedBackDetail } from './FeedBackDetail';
+import { FeedBackList } from './FeedBackList';
 
-export const feedbackScreens: ScreenTable = {
+export const feedbackScreens = {
   FeedBackList: {
-    load: () => import('./FeedBackList').then((module) => module.FeedBackList),
+    component: FeedBackList,
     options: { title: '反映情况' },
   },
   FeedBack: {
-    load: () => import('./FeedBack').then((module) => module.FeedBack),
+    component: FeedBack,
     options: { title: '新建反映' },
   },
   FeedBackDetail: {
-    load: () => import('./FeedBackDetail').then((module) => module.FeedBackDetail),
+    component: FeedBackDetail,
     options: { title: '反映详情' },
   },
-};
+} satisfies ScreenTable;

@@ -1,21 +1,26 @@
 import type { ScreenTable } from '../core/screens';
+import { ChangeResults } from './ChangeResults';
+import { GiftOrderList } from './GiftOrderList';
+import { GoodDetail } from './GoodDetail';
+import { GoodsList } from './GoodsList';
+import { OrderList } from './OrderList';
 
-export const mallScreens: ScreenTable = {
+export const mallScreens = {
   GoodsList: {
-    load: () => import('./GoodsList').then((module) => module.GoodsList),
+    component: GoodsList,
     options: { title: '商品列表' },
   },
-  GoodDetail: { load: () => import('./GoodDetail').then((module) => module.GoodDetail) },
+  GoodDetail: { component: GoodDetail },
   ChangeResults: {
-    load: () => import('./ChangeResults').then((module) => module.ChangeResults),
+    component: ChangeResults,
     options: { title: '兑换结果' },
   },
   OrderList: {
-    load: () => import('./OrderList').then((module) => module.OrderList),
+    component: OrderList,
     options: { title: '订单列表' },
   },
   GiftOrderList: {
-    load: () => import('./GiftOrderList').then((module) => module.GiftOrderList),
+    component: GiftOrderList,
     options: { title: '赠品列表' },
   },
-};
+} satisfies ScreenTable;

@@ -1,23 +1,30 @@
 import type { ScreenTable, TabTable } from '../core/screens';
+import { InforTab } from './InforTab';
+import { News } from './News';
+import { Newslist } from './Newslist';
+import { PPTNews } from './PPTNews';
+import { SearchNews } from './SearchNews';
+import { VideoPlay } from './VideoPlay';
+import { WebNews } from './WebNews';
 
-export const newsScreens: ScreenTable = {
-  VideoPlay: { load: () => import('./VideoPlay').then((module) => module.VideoPlay) },
-  PPTNews: { load: () => import('./PPTNews').then((module) => module.PPTNews) },
-  WebNews: { load: () => import('./WebNews').then((module) => module.WebNews) },
+export const newsScreens = {
+  VideoPlay: { component: VideoPlay },
+  PPTNews: { component: PPTNews },
+  WebNews: { component: WebNews },
   News: {
-    load: () => import('./News').then((module) => module.News),
+    component: News,
     options: ({ route }) => ({ title: route.params.title }),
   },
   Newslist: {
-    load: () => import('./Newslist').then((module) => module.Newslist),
+    component: Newslist,
     options: ({ route }) => ({ title: route.params.title }),
   },
   SearchNews: {
-    load: () => import('./SearchNews').then((module) => module.SearchNews),
+    component: SearchNews,
     options: { headerShown: false },
   },
-};
+} satisfies ScreenTable;
 
-export const newsTabs: TabTable = {
-  InforTab: () => import('./InforTab').then((module) => module.InforTab),
-};
+export const newsTabs = {
+  InforTab,
+} satisfies TabTable;

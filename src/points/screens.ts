@@ -1,11 +1,15 @@
 import type { ScreenTable } from '../core/screens';
+import { Rank } from './Rank';
+import { Rule } from './Rule';
+import { Scorelist } from './Scorelist';
+import { Signin } from './Signin';
 
-export const pointsScreens: ScreenTable = {
-  Signin: { load: () => import('./Signin').then((module) => module.Signin), options: { title: '签到' } },
-  Rule: { load: () => import('./Rule').then((module) => module.Rule), options: { title: '' } },
+export const pointsScreens = {
+  Signin: { component: Signin, options: { title: '签到' } },
+  Rule: { component: Rule, options: { title: '' } },
   Scorelist: {
-    load: () => import('./Scorelist').then((module) => module.Scorelist),
+    component: Scorelist,
     options: { title: '积分流水' },
   },
-  Rank: { load: () => import('./Rank').then((module) => module.Rank), options: { title: '积分榜' } },
-};
+  Rank: { component: Rank, options: { title: '积分榜' } },
+} satisfies ScreenTable;

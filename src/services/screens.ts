@@ -1,18 +1,23 @@
 import type { ScreenTable, TabTable } from '../core/screens';
+import { BangongTab } from './BangongTab';
+import { Bangongimg } from './Bangongimg';
+import { PhoneList } from './PhoneList';
+import { ServiceTab } from './ServiceTab';
+import { ServiceViews } from './ServiceViews';
 
-export const servicesScreens: ScreenTable = {
-  PhoneList: { load: () => import('./PhoneList').then((m) => m.PhoneList), options: { title: '电话黄页' } },
+export const servicesScreens = {
+  PhoneList: { component: PhoneList, options: { title: '电话黄页' } },
   ServiceViews: {
-    load: () => import('./ServiceViews').then((m) => m.ServiceViews),
+    component: ServiceViews,
     options: { title: '便民服务' },
   },
   Bangongimg: {
-    load: () => import('./Bangongimg').then((m) => m.Bangongimg),
+    component: Bangongimg,
     options: ({ route }) => ({ title: route.params.imgs }),
   },
-};
+} satisfies ScreenTable;
 
-export const servicesTabs: TabTable = {
-  ServiceTab: () => import('./ServiceTab').then((m) => m.ServiceTab),
-  BangongTab: () => import('./BangongTab').then((m) => m.BangongTab),
-};
+export const servicesTabs = {
+  ServiceTab,
+  BangongTab,
+} satisfies TabTable;

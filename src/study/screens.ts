@@ -1,37 +1,45 @@
 import type { ScreenTable, TabTable } from '../core/screens';
+import { CourseDetail } from './CourseDetail';
+import { CourseDetailA } from './CourseDetailA';
+import { CourseMore } from './CourseMore';
+import { CoursesTab } from './CoursesTab';
+import { PPTView } from './PPTView';
+import { Pubnote } from './Pubnote';
+import { SearchLessons } from './SearchLessons';
+import { WebReader } from './WebReader';
 
-export const studyScreens: ScreenTable = {
+export const studyScreens = {
   SearchLessons: {
-    load: () => import('./SearchLessons').then((module) => module.SearchLessons),
+    component: SearchLessons,
     options: { headerShown: false },
   },
   CourseMore: {
-    load: () => import('./CourseMore').then((module) => module.CourseMore),
+    component: CourseMore,
     options: { title: '详情' },
   },
   CourseDetail: {
-    load: () => import('./CourseDetail').then((module) => module.CourseDetail),
+    component: CourseDetail,
     options: { headerTransparent: true, title: '' },
   },
   CourseDetailA: {
-    load: () => import('./CourseDetailA').then((module) => module.CourseDetailA),
+    component: CourseDetailA,
     options: { headerTransparent: true, title: '' },
   },
   PPTView: {
-    load: () => import('./PPTView').then((module) => module.PPTView),
+    component: PPTView,
     options: { headerTransparent: true, title: '' },
   },
   // The route keeps its name; the file is called after what it is, beside the platform's web view.
   WebView: {
-    load: () => import('./WebReader').then((module) => module.WebReader),
+    component: WebReader,
     options: { title: '详情' },
   },
   Pubnote: {
-    load: () => import('./Pubnote').then((module) => module.Pubnote),
+    component: Pubnote,
     options: { title: '发表学习心得' },
   },
-};
+} satisfies ScreenTable;
 
-export const studyTabs: TabTable = {
-  CoursesTab: () => import('./CoursesTab').then((module) => module.CoursesTab),
-};
+export const studyTabs = {
+  CoursesTab,
+} satisfies TabTable;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import type { RootStackParamList, RouteName, ScreenProps } from '../../core/routes';
-import type { ScreenEntry } from '../../core/screens';
+import type { ScreenEntry, ScreenTable } from '../../core/screens';
 import { fakeNavigation } from '../../../test/renderScreen';
 import { BangongTab } from '../BangongTab';
 import { Bangongimg } from '../Bangongimg';
@@ -24,7 +24,7 @@ function props<Name extends RouteName>(name: Name, params: RootStackParamList[Na
 
 /** The header title a stacked screen of this folder gets for its parameters. */
 function titleOf<Name extends RouteName>(name: Name, params: RootStackParamList[Name]) {
-  const entry = servicesScreens[name] as ScreenEntry<Name>;
+  const entry = (servicesScreens as ScreenTable)[name] as ScreenEntry<Name>;
   const options = typeof entry.options === 'function' ? entry.options({ route: { params } }) : entry.options;
   return (options as NativeStackNavigationOptions).title;
 }
