@@ -2,11 +2,27 @@ import { useImperativeHandle, useMemo, useRef } from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
 
 import { receiveHostEvent } from './hostEvents';
-import { hostEventOf, nativeEventScript, shownSource, type WebViewProps } from './webPage';
+import {
+  bridgeEventOf,
+  hostEventOf,
+  isBridgeAddress,
+  nativeEventScript,
+  shownSource,
+  type WebViewProps,
+} from './webPage';
 
 export type { WebSource, WebViewHandle, WebViewProps } from './webPage';
 
-const webPagesOnly = ['http://*', 'https://*'];
+// Web pages load; bridge addresses reach the view's own check below, which never loads them.
+const openedAddresses = ['http://*', 'https://*', 'jsbridge://*'];
+
+/** A bridge address is an event for the host, never a page. */
+function loadsAsPage({ url }: { url: string }): boolean {
+  if (!isBridgeAddress(url)) return true;
+  const event = bridgeEventOf(url);
+  if (event) receiveHostEvent(event.type, event.data);
+  return false;
+}
 
 // The library's own postMessage dispatches on `document` on Android and on `window` on iOS; this
 // keeps one place, `window`, as in the browser.
@@ -15,8 +31,8 @@ function messageEventScript(text: string): string {
 }
 
 // Every page gets the host's native event object before its own scripts run, so that its
-// `tamber.event.send` reaches the host. A "jsbridge" address is never loaded: the view opens web
-// pages only and gives any other address to the system.
+// `tamber.event.send` reaches the host; a page that goes to a "jsbridge" address by itself reaches
+// it too. Any other scheme goes to the system.
 const nativeEvents = `${nativeEventScript('function(text){window.ReactNativeWebView.postMessage(text);}')}true;`;
 
 /**
@@ -48,7 +64,8 @@ export function WebView({
       testID={testID}
       style={style}
       source={shown}
-      originWhitelist={webPagesOnly}
+      originWhitelist={openedAddresses}
+      onShouldStartLoadWithRequest={loadsAsPage}
       javaScriptEnabled
       domStorageEnabled
       scalesPageToFit={scalesPageToFit}

@@ -114,6 +114,27 @@ export function hostEventOf(text: string): HostEvent | undefined {
 }
 
 /**
+ * The event a "jsbridge" address stands for (`jsbridge://event/<type>?<data>`), or undefined for any
+ * other address. Such an address is never loaded as a page.
+ */
+export function bridgeEventOf(address: string): HostEvent | undefined {
+  const match = /^jsbridge:\/\/event\/([^?#]*)(?:\?([^#]*))?/i.exec(address);
+  if (!match) return undefined;
+  let type: string;
+  try {
+    type = decodeURIComponent(match[1]);
+  } catch {
+    type = match[1];
+  }
+  return { type, data: match[2] ?? '' };
+}
+
+/** Whether an address belongs to the bridge's scheme at all (events or not, it never loads). */
+export function isBridgeAddress(address: string): boolean {
+  return /^jsbridge:/i.test(address);
+}
+
+/**
  * An HTML document with the native event object placed before the page's own scripts run: right
  * after its doctype, so that the page keeps its rendering mode.
  */

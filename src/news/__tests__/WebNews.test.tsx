@@ -80,8 +80,10 @@ describe('screen', () => {
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: '详情' });
   });
 
-  it('lets the phone web view open web pages only', async () => {
+  it('lets the phone web view open web pages, and bridge addresses only to refuse them', async () => {
     await renderViewer(detail({ contentUrl: 'https://mp.weixin.qq.com/s/abc' }));
-    expect(screen.getByTestId('web-news').props.originWhitelist).toEqual(['http://*', 'https://*']);
+    const view = screen.getByTestId('web-news');
+    expect(view.props.originWhitelist).toEqual(['http://*', 'https://*', 'jsbridge://*']);
+    expect(view.props.onShouldStartLoadWithRequest({ url: 'jsbridge://event/close?a=1' })).toBe(false);
   });
 });

@@ -109,10 +109,23 @@ describe('the phone web view', () => {
     expect(jest.mocked(console.log).mock.calls).toEqual([['web event close: a=1&b=2']]);
   });
 
-  it('still opens web pages only and never loads a bridge address', async () => {
+  it('never loads a bridge address: as a source it is empty, navigated to it is an event', async () => {
     await render(<WebView source={{ uri: 'jsbridge://event/close?a=1' }} testID="view" />);
     expect(props().source).toEqual({ html: '' });
-    expect(props().originWhitelist).toEqual(['http://*', 'https://*']);
+    expect(props().originWhitelist).toEqual(['http://*', 'https://*', 'jsbridge://*']);
+    const loads = (url: string) => props().onShouldStartLoadWithRequest({ url });
+    // [address a page goes to, loads as a page, what reaches the host's log]
+    const cases: [string, boolean, string[][]][] = [
+      ['https://pages.test/next.html', true, []],
+      ['jsbridge://event/close?a=1&b=2', false, [['web event close: a=1&b=2']]],
+      ['jsbridge://event/share', false, [['web event share: ']]],
+      ['JSBRIDGE://other', false, []],
+    ];
+    for (const [url, loadsAsPage, logged] of cases) {
+      jest.mocked(console.log).mockClear();
+      expect([url, loads(url)]).toEqual([url, loadsAsPage]);
+      expect(jest.mocked(console.log).mock.calls).toEqual(logged);
+    }
   });
 
   it.each([
