@@ -2,11 +2,13 @@
 import 'expo';
 
 import { startReadingRememberedLogin } from './src/account/useAutomaticLogin';
+import { preloadPortals } from './src/app/Navigation';
 import { Root } from './src/app/Root';
 import { webFolderSetting } from './src/core/settings';
 import { startHost } from './src/platform/host';
 
 // The store is read while the host starts the root: with nothing remembered, the login form is in
-// the first frame rather than after a splash.
-startReadingRememberedLogin();
+// the first frame rather than after a splash; with a remembered password the portals' code is fetched
+// alongside the login.
+startReadingRememberedLogin(() => void preloadPortals());
 startHost('Tamber', () => Root, webFolderSetting);

@@ -36,14 +36,17 @@ export function resetTarget(navigation: ReturnType<typeof fakeNavigation>): stri
  * real content tests and the mocked stores of the test setup. `wrapper` provides them to a rendered
  * tree or hook.
  */
-export function createTestApp(answer: Answer) {
+export function createTestApp(answer: Answer, preloadPortal?: () => Promise<void>) {
   const requests: HttpRequest[] = [];
   const transport = jest.fn(async (request: HttpRequest) => {
     requests.push(request);
     return answer(request);
   });
   const log = jest.fn();
-  const objects = createAppObjects({ baseUrl: testBaseUrl, transport, log, webRoot: () => testWebRoot });
+  const objects = createAppObjects(
+    { baseUrl: testBaseUrl, transport, log, webRoot: () => testWebRoot },
+    preloadPortal,
+  );
   const { clienttest } = objects;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppProvider value={objects}>{children}</AppProvider>
@@ -52,8 +55,12 @@ export function createTestApp(answer: Answer) {
 }
 
 /** Renders a screen inside the app's objects (see createTestApp). */
-export async function renderScreen(element: (objects: AppObjects) => ReactElement, answer: Answer) {
-  const app = createTestApp(answer);
+export async function renderScreen(
+  element: (objects: AppObjects) => ReactElement,
+  answer: Answer,
+  preloadPortal?: () => Promise<void>,
+) {
+  const app = createTestApp(answer, preloadPortal);
   const screen = await render(element(app.objects), { wrapper: app.wrapper });
   return { screen, ...app };
 }

@@ -44,16 +44,19 @@ function showMessage(message: string): void {
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const { clienttest, preloadPortal } = useApp();
 
+  // The portal's code is fetched first (it usually is there already), so the portal is drawn at once.
   function enterPortal(portal: PortalName): void {
-    clienttest.setNavigation(navigation);
-    resetToRoute(navigation, portal);
+    void preloadPortal().then(() => {
+      clienttest.setNavigation(navigation);
+      resetToRoute(navigation, portal);
+    });
   }
 
   useEffect(() => lockPortrait(), []);
 
   const automatic = useAutomaticLogin(clienttest, defaultOrganisation, {
     // The portal's code comes while the login request is on its way.
-    onSigningIn: preloadPortal,
+    onSigningIn: () => void preloadPortal(),
     // The demonstration portal is chosen only by a typed login.
     onSignedIn: () => enterPortal(clienttest.userInfo.IsPartyMember ? 'portalall' : 'portal'),
     onNoReply: () => showMessage(networkFailureMessage),
@@ -138,7 +141,6 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
   }
 
   function youkedenglu(): void {
-    preloadPortal();
     rememberGuestOrganisation(values.organisation);
     clienttest.settenant(values.organisation);
     enterPortal('portal');
@@ -157,7 +159,7 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
         onChangeText={setField(field)}
         onFocus={() => {
           // Someone is about to sign in: fetch the portal's code while they type.
-          preloadPortal();
+          void preloadPortal();
           setFocused(field);
         }}
         onBlur={() => setFocused((current) => (current === field ? undefined : current))}

@@ -24,6 +24,8 @@ export type RememberedLogin =
 export async function readRememberedLogin(
   defaultOrganisation: string,
   now: number,
+  /** Told as soon as a login is likely: before the (slower) protected storage is read. */
+  onLoginLikely: () => void = () => undefined,
 ): Promise<RememberedLogin> {
   const emptyForm = { organisation: defaultOrganisation, username: '', password: '' };
   if ((await readStored(storedKeys.lastLoginResult)) !== 'true') {
@@ -37,6 +39,7 @@ export async function readRememberedLogin(
   const username = (await readStored(storedKeys.username)) ?? '';
   const storedForm = { organisation, username, password: '' };
   if ((await readStored(storedKeys.rememberPassword)) !== 'true') return { kind: 'form', form: storedForm };
+  onLoginLikely();
   const password = await readStored(storedKeys.password);
   if (password === null) {
     return { kind: 'form', form: storedForm, lastLoginFailed: true, forgetPassword: true };

@@ -43,9 +43,11 @@ let startReadTaken = false;
  * Starts reading the remembered login while the app starts, before any screen is drawn, so that the
  * first login screen can show its form in its very first frame when nothing is remembered.
  */
-export function startReadingRememberedLogin(): void {
+export function startReadingRememberedLogin(onLoginLikely?: () => void): void {
   if (startRead || startReadTaken) return;
-  const read: StartRead = { promise: readRememberedLogin(builtInOrganisation, Date.now()) };
+  const read: StartRead = {
+    promise: readRememberedLogin(builtInOrganisation, Date.now(), onLoginLikely),
+  };
   read.promise.then(
     (result) => (read.result = result),
     () => undefined,

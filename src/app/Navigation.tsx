@@ -29,19 +29,38 @@ function loadChunk(): Promise<ScreenChunk> {
   return chunkLoad;
 }
 
-/** Starts fetching everything past the login form; the login screen calls it when a login is near. */
-export function preloadPortals(): void {
-  void loadChunk();
+/**
+ * Starts fetching everything past the login form; the login screen calls it when a login is near and
+ * waits for it before entering a portal, so the portal never goes through a loading fallback. Resolves
+ * either way: a chunk that failed to load is asked again when the portal is drawn.
+ */
+export function preloadPortals(): Promise<void> {
+  return loadChunk().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 const portalNames = ['portalyanshi', 'portalall', 'portal'] as const;
 
 const portals = Object.fromEntries(
-  portalNames.map((name) => [name, lazyScreen(() => loadChunk().then((loaded) => loaded.portals[name]))]),
+  portalNames.map((name) => [
+    name,
+    lazyScreen(
+      () => loadChunk().then((loaded) => loaded.portals[name]),
+      () => chunk?.portals[name],
+    ),
+  ]),
 ) as Record<(typeof portalNames)[number], LazyScreen<object>>;
 
-const CourseList = lazyScreen(() => loadChunk().then((loaded) => loaded.courseTabs.CourseList));
-const MyObligatory = lazyScreen(() => loadChunk().then((loaded) => loaded.courseTabs.MyObligatory));
+const CourseList = lazyScreen(
+  () => loadChunk().then((loaded) => loaded.courseTabs.CourseList),
+  () => chunk?.courseTabs.CourseList,
+);
+const MyObligatory = lazyScreen(
+  () => loadChunk().then((loaded) => loaded.courseTabs.MyObligatory),
+  () => chunk?.courseTabs.MyObligatory,
+);
 
 /** Routes drawn by the shell itself; every other route comes from a subsystem's table. */
 const shellRoutes = new Set<RouteName>(['Login', ...portalNames, 'CourseList', 'MyObligatory']);
@@ -54,11 +73,9 @@ const stacked = routeNames
   .filter((name) => !shellRoutes.has(name))
   .map((name) => ({
     name,
-    component: lazyScreen(() =>
-      loadChunk().then((loaded) => {
-        const entry = (loaded.screens as Record<RouteName, ScreenEntry<RouteName>>)[name];
-        return entry.component as ComponentType<object>;
-      }),
+    component: lazyScreen(
+      () => loadChunk().then(() => entryOf(name)?.component as ComponentType<object>),
+      () => entryOf(name)?.component as ComponentType<object> | undefined,
     ),
     options: (props: { route: { params?: unknown } }): NativeStackNavigationOptions => {
       const options = entryOf(name)?.options;

@@ -15,6 +15,8 @@ export type LazyScreen<Props extends object> = FunctionComponent<Props> & {
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
+  /** The screen's component when its code is already there by other means (a shared chunk). */
+  peek: () => ComponentType<Props> | undefined = () => undefined,
 ): LazyScreen<Props> {
   let loaded: ComponentType<Props> | undefined;
   let pending: Promise<ComponentType<Props>> | undefined;
@@ -26,7 +28,7 @@ export function lazyScreen<Props extends object>(
 
   function Screen(props: Props) {
     // Decided once per screen: switching trees later would create the screen afresh.
-    const [Ready] = useState(() => loaded);
+    const [Ready] = useState(() => loaded ?? peek());
     if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<Busy />}>

@@ -9,8 +9,11 @@ export interface AppObjects {
   fun: Fun;
   /** Base location of the web folder, ending with "/". */
   webRoot: () => string;
-  /** Starts fetching the portals' code, so that a login lands in a portal without waiting for it. */
-  preloadPortal: () => void;
+  /**
+   * Starts fetching the portals' code; resolves once it is there (or could not be fetched), so that
+   * a login lands in a drawn portal rather than behind a loading indicator.
+   */
+  preloadPortal: () => Promise<void>;
 }
 
 const AppContext = createContext<AppObjects | undefined>(undefined);

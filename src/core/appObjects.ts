@@ -32,7 +32,7 @@ export function returnToLogin(navigation: StackHandle | undefined): void {
  */
 export function createAppObjects(
   overrides: Partial<ClientOptions> = {},
-  preloadPortal: () => void = () => undefined,
+  preloadPortal: () => Promise<void> = () => Promise.resolve(),
 ): AppObjects {
   const options: ClientOptions = {
     baseUrl: serverBase,

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../core/routes';
 import type { HttpRequest } from '../../platform/http';
 import { secureStore } from '../../platform/secureStore';
 import { store } from '../../platform/store';
-import { jsonResponse } from '../../../test/fakes';
+import { jsonResponse, settle } from '../../../test/fakes';
 import { fakeNavigation, renderScreen, resetTarget, type Answer } from '../../../test/renderScreen';
 import { Login } from '../Login';
 
@@ -40,10 +40,10 @@ async function storedValues(): Promise<Record<string, string | null>> {
   };
 }
 
-async function renderLogin(answer: Answer) {
+async function renderLogin(answer: Answer, preloadPortal?: () => Promise<void>) {
   const navigation = fakeNavigation();
   const props = { navigation, route: { key: 'Login', name: 'Login' } } as unknown as ScreenProps<'Login'>;
-  const rendered = await renderScreen(() => <Login {...props} />, answer);
+  const rendered = await renderScreen(() => <Login {...props} />, answer, preloadPortal);
   return { ...rendered, navigation };
 }
 
@@ -146,6 +146,19 @@ describe('automatic login with the remembered password', () => {
       ['tenant', 'tessaly'],
     ]);
     await waitFor(async () => expect(await storedValues()).toMatchObject({ lastlogintime: String(now) }));
+  });
+
+  it('fetches the portal while signing in and enters it only once its code is there', async () => {
+    await stored(remembered, 'admin123');
+    let codeArrived: () => void = () => undefined;
+    const preloadPortal = jest.fn(() => new Promise<void>((resolve) => (codeArrived = resolve)));
+    const { requests, navigation } = await renderLogin(answerLogin(member), preloadPortal);
+    await waitFor(() => expect(requests.some((request) => request.url.includes('/app/login'))).toBe(true));
+    expect(preloadPortal).toHaveBeenCalled();
+    await act(() => settle());
+    expect(resetTarget(navigation)).toBeUndefined();
+    await act(async () => codeArrived());
+    expect(resetTarget(navigation)).toBe('portalall');
   });
 
   it('enters the ordinary portal for a resident', async () => {
