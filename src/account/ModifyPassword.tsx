@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
+import { useStillOpen } from '../core/useStillOpen';
 import { alert } from '../platform/alert';
 import { withoutFocusRing } from '../platform/focusRing';
 import { colors } from '../ui/colors';
@@ -31,14 +32,7 @@ export function ModifyPassword({ navigation }: ScreenProps<'ModifyPassword'>) {
   // A second press while a change is on its way would be refused (the old password no longer
   // holds) and tell the user it failed right after it succeeded.
   const saving = useRef(false);
-  const stillOpen = useRef(false);
-
-  useEffect(() => {
-    stillOpen.current = true;
-    return () => {
-      stillOpen.current = false;
-    };
-  }, []);
+  const stillOpen = useStillOpen();
 
   function save(): void {
     Object.values(inputs.current).forEach((input) => input?.blur());

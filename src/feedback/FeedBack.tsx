@@ -9,7 +9,7 @@ import { log } from '../platform/log';
 import { colors } from '../ui/colors';
 import { HeaderAction } from './HeaderAction';
 import { contentLimit, errorOf, isRecord, recordServiceDone, titleLimit } from './records';
-import { useStillOpen } from './useStillOpen';
+import { useStillOpen } from '../core/useStillOpen';
 
 const ok = [{ text: '确定' }];
 

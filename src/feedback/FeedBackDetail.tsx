@@ -35,7 +35,7 @@ import {
   type FeedbackEntry,
 } from './records';
 import { dayText, stampText } from './times';
-import { useStillOpen } from './useStillOpen';
+import { useStillOpen } from '../core/useStillOpen';
 
 const ok = [{ text: '确定' }];
 /** The header above the screen: the keyboard-avoiding part starts this far below the window's top. */

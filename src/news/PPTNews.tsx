@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { readPictureList } from '../content/pictures';
 import type { PictureEntry } from '../content/records';
@@ -10,8 +10,8 @@ import { log } from '../platform/log';
 import { Pager } from '../platform/Pager';
 import { ServerPicture } from '../platform/ServerPicture';
 import { Busy } from '../ui/Busy';
-import { colors } from '../ui/colors';
 import { BackControl } from '../ui/Header';
+import { SlideCaption } from '../ui/SlideCaption';
 import { useNewsDetail, type NewsDetail } from './useNewsDetail';
 
 /** The slides of a detail that passed its check; none when its `pptUrl` holds no readable list. */
@@ -79,16 +79,14 @@ export function PPTNews({ navigation, route }: ScreenProps<'PPTNews'>) {
         )}
       />
       {slide ? (
-        <View style={[styles.caption, { maxHeight: height / 3.2 }]} testID="ppt-caption">
-          <ScrollView style={styles.tipScroller}>
-            <Text style={styles.tip} numberOfLines={12} testID="ppt-tip">
-              {slide.tip ?? ''}
-            </Text>
-          </ScrollView>
-          <Text style={styles.position} testID="ppt-position">
-            <Text style={styles.positionNumber}>{position + 1}</Text>/{slides.length}
-          </Text>
-        </View>
+        <SlideCaption
+          tip={slide.tip}
+          position={position}
+          count={slides.length}
+          maxHeight={height / 3.2}
+          tipLines={12}
+          testIDPrefix="ppt"
+        />
       ) : null}
     </View>
   );
@@ -96,18 +94,4 @@ export function PPTNews({ navigation, route }: ScreenProps<'PPTNews'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  caption: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    paddingBottom: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
-  tipScroller: { flexGrow: 0, flexShrink: 1 },
-  tip: { color: colors.white, fontSize: 15, lineHeight: 22 },
-  position: { alignSelf: 'flex-end', marginTop: 4, color: colors.white, fontSize: 15 },
-  positionNumber: { fontSize: 24, fontWeight: '600' },
 });

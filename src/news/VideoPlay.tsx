@@ -1,15 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import playPicture from '../../img/icons/play.png';
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
-import { lockLandscape, lockPortrait } from '../platform/orientation';
 import { ServerPicture } from '../platform/ServerPicture';
 import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../study/records';
 import { VodPlayer } from '../study/VodPlayer';
-import { BackControl } from '../ui/Header';
+import { useVideoScreen } from '../ui/useVideoScreen';
 import { colors } from '../ui/colors';
 import { useNewsDetail } from './useNewsDetail';
 
@@ -20,7 +19,7 @@ export function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'>) {
   // The player reports the view itself, and only once the video was started.
   const detail = useNewsDetail(data, { countView: false });
   const [started, setStarted] = useState(false);
-  const [fullScreen, setFullScreen] = useState(false);
+  const { fullScreen, switchFullScreen } = useVideoScreen(navigation);
 
   // Only a detail that passed its check gives the player something to play.
   const { materials, status } = useMemo((): { materials: MaterialEntry[]; status?: CompleteStatus } => {
@@ -37,27 +36,6 @@ export function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'>) {
       },
     };
   }, [detail]);
-
-  // Before the first paint, so the stack's default header never shows.
-  useLayoutEffect(() => {
-    const leave = () => {
-      lockPortrait();
-      navigation.goBack();
-    };
-    navigation.setOptions({
-      headerTransparent: true,
-      title: '',
-      headerLeft: () => <BackControl onPress={leave} white />,
-    });
-    // Leaving by the system's back key (or a gesture) restores portrait as well.
-    return navigation.addListener('beforeRemove', () => lockPortrait());
-  }, [navigation]);
-
-  const switchFullScreen = () => {
-    if (fullScreen) lockPortrait();
-    else lockLandscape();
-    setFullScreen(!fullScreen);
-  };
 
   // The player needs the detail's material entry, so the button waits for it.
   const ready = materials.length > 0;

@@ -1,14 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import playPicture from '../../img/icons/play.png';
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
-import { lockLandscape, lockPortrait } from '../platform/orientation';
 import { ServerPicture } from '../platform/ServerPicture';
 import { colors } from '../ui/colors';
-import { BackControl } from '../ui/Header';
+import { useVideoScreen } from '../ui/useVideoScreen';
 import type { CourseRecord } from './courses';
 import { DetailTabs, TitleBlock, type DetailTab } from './DetailParts';
 import type { CompleteStatus } from './records';
@@ -28,34 +27,14 @@ export function CourseDetail({ navigation, route }: ScreenProps<'CourseDetail'>)
   // The record the player got when it was made; it keeps that one for its whole life.
   const [playerStatus, setPlayerStatus] = useState<CompleteStatus | undefined>(undefined);
   const [playing, setPlaying] = useState(false);
-  const [fullScreen, setFullScreen] = useState(false);
+  const { fullScreen, switchFullScreen } = useVideoScreen(navigation);
   const [tab, setTab] = useState<DetailTab>('简介');
-
-  useLayoutEffect(() => {
-    const leave = () => {
-      lockPortrait();
-      navigation.goBack();
-    };
-    navigation.setOptions({
-      headerTransparent: true,
-      title: '',
-      headerLeft: () => <BackControl onPress={leave} white />,
-    });
-    // Leaving by the system's back key (or a gesture) restores portrait as well.
-    return navigation.addListener('beforeRemove', () => lockPortrait());
-  }, [navigation]);
 
   const play = () => {
     const withCourse = status ? { ...status, courseId: data.id } : undefined;
     setStatus(withCourse);
     setPlayerStatus(withCourse);
     setPlaying(true);
-  };
-
-  const switchFullScreen = () => {
-    if (fullScreen) lockPortrait();
-    else lockLandscape();
-    setFullScreen(!fullScreen);
   };
 
   const videoHeight = height / 2 - titleBlockHeight;

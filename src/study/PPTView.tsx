@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { readPictureList } from '../content/pictures';
 import type { PictureEntry } from '../content/records';
@@ -9,8 +9,8 @@ import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
 import { Pager } from '../platform/Pager';
 import { ServerPicture } from '../platform/ServerPicture';
-import { colors } from '../ui/colors';
 import { BackControl } from '../ui/Header';
+import { SlideCaption } from '../ui/SlideCaption';
 import { closingRecord } from './readers';
 import type { CompleteStatus, MaterialEntry } from './records';
 
@@ -90,16 +90,13 @@ export function PPTView({ navigation, route }: ScreenProps<'PPTView'>) {
         )}
       />
       {page ? (
-        <View style={[styles.caption, { maxHeight: height / 3.2 }]} testID="reader-caption">
-          <ScrollView style={styles.tipScroller}>
-            <Text style={styles.tip} testID="reader-tip">
-              {page.tip ?? ''}
-            </Text>
-          </ScrollView>
-          <Text style={styles.position} testID="reader-position">
-            <Text style={styles.positionNumber}>{shown + 1}</Text>/{pages.length}
-          </Text>
-        </View>
+        <SlideCaption
+          tip={page.tip}
+          position={shown}
+          count={pages.length}
+          maxHeight={height / 3.2}
+          testIDPrefix="reader"
+        />
       ) : null}
     </View>
   );
@@ -107,18 +104,4 @@ export function PPTView({ navigation, route }: ScreenProps<'PPTView'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  caption: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    paddingBottom: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
-  tipScroller: { flexGrow: 0, flexShrink: 1 },
-  tip: { color: colors.white, fontSize: 15, lineHeight: 22 },
-  position: { alignSelf: 'flex-end', marginTop: 4, color: colors.white, fontSize: 15 },
-  positionNumber: { fontSize: 24, fontWeight: '600' },
 });

@@ -1,0 +1,45 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
+
+import { lockLandscape, lockPortrait } from '../platform/orientation';
+import { BackControl } from './Header';
+
+/** The part of a screen's navigation that a screen over video uses. */
+interface VideoScreenNavigation {
+  setOptions(options: Partial<NativeStackNavigationOptions>): void;
+  goBack(): void;
+  addListener(event: 'beforeRemove', listener: () => void): () => void;
+}
+
+/**
+ * A screen over video: a transparent header with the white back control, a full-screen switch that
+ * turns the screen to landscape and back, and portrait again whenever the screen is left, by the back
+ * control or by the system's back key.
+ */
+export function useVideoScreen(navigation: VideoScreenNavigation): {
+  fullScreen: boolean;
+  switchFullScreen: () => void;
+} {
+  const [fullScreen, setFullScreen] = useState(false);
+
+  // Before the first paint, so the stack's default header never shows.
+  useLayoutEffect(() => {
+    const leave = () => {
+      lockPortrait();
+      navigation.goBack();
+    };
+    navigation.setOptions({
+      headerTransparent: true,
+      title: '',
+      headerLeft: () => <BackControl onPress={leave} white />,
+    });
+    return navigation.addListener('beforeRemove', () => lockPortrait());
+  }, [navigation]);
+
+  const switchFullScreen = () => {
+    if (fullScreen) lockPortrait();
+    else lockLandscape();
+    setFullScreen(!fullScreen);
+  };
+  return { fullScreen, switchFullScreen };
+}
