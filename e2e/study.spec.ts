@@ -172,13 +172,17 @@ test.describe('taking a course from start to finish', () => {
     await page.getByTestId('detail-play').click();
     await expect(page.getByTestId('vod-area')).toBeVisible();
     await keepScreenshot(page, 'study-video-playing');
+    const played = page.waitForResponse((response) => response.url().includes('/party/studyStatusHandle'));
     await back(page);
+    await played;
     await back(page);
 
     // Back again: the player's report is on the server, so the course can be finished.
     await openCourse(page, '新时代基层党员的初心使命');
     await finishButtonAlert(page, '确定完成该课程的学习');
+    const finished = page.waitForResponse((response) => response.url().includes('/party/studyStatusHandle'));
     await page.getByTestId('alert').getByRole('button', { name: '确定', exact: true }).click();
+    await finished;
     await expect(page.getByTestId('detail-finished')).toHaveText('已学习');
     await keepScreenshot(page, 'study-video-finished');
     await back(page);
@@ -200,7 +204,10 @@ test.describe('taking a course from start to finish', () => {
     }
     await expect(page.getByTestId('reader-tip')).toContainText('八十年代');
     await keepScreenshot(page, 'study-ppt-reader');
+    // The reader reports when it closes; the list is asked only once the server has the record.
+    const recorded = page.waitForResponse((response) => response.url().includes('/party/studyStatusHandle'));
     await back(page);
+    await recorded;
     await back(page);
     await back(page);
     expect(await markInList(page, '村史馆里的红色记忆')).toContain('已学习60%');
