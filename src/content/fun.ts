@@ -1,3 +1,4 @@
+import { looseText } from './looseValues';
 import { readPictureList } from './pictures';
 import type { NewsRecord } from './records';
 
@@ -60,15 +61,15 @@ export function createFun(): Fun {
     if (!isPresent(record) || isEmpty(record.title)) return false;
     if (isEmpty(record.publisher)) record.publisher = missingPublisher;
     if (isEmpty(record.createTime)) return false;
-    if (String(record.typeId) === '3')
-      return hasEnoughPictures(record.previewUrl, `previewUrl of news ${String(record.id)}`);
+    if (looseText(record.typeId) === '3')
+      return hasEnoughPictures(record.previewUrl, `previewUrl of news ${looseText(record.id)}`);
     return !isEmpty(record.previewUrl);
   }
 
   function validatecourse(course: Entry<CourseFields>): boolean {
     if (!isPresent(course) || isEmpty(course.title)) return false;
-    if (String(course.typeId) === '3')
-      return hasEnoughPictures(course.pptPreviewUrl, `pptPreviewUrl of course "${String(course.title)}"`);
+    if (looseText(course.typeId) === '3')
+      return hasEnoughPictures(course.pptPreviewUrl, `pptPreviewUrl of course "${looseText(course.title)}"`);
     return !isEmpty(course.previewUrl);
   }
 
@@ -90,13 +91,13 @@ export function createFun(): Fun {
 
   function newsdetailcheck(detail: Entry<NewsRecord>): boolean {
     if (!isPresent(detail)) return false;
-    switch (String(detail.typeId)) {
+    switch (looseText(detail.typeId)) {
       case '1':
         return !isEmpty(detail.videoId);
       case '2':
         return !isEmpty(detail.contentUrl);
       case '3':
-        return hasEnoughPictures(detail.pptUrl, `pptUrl of news ${String(detail.id)}`);
+        return hasEnoughPictures(detail.pptUrl, `pptUrl of news ${looseText(detail.id)}`);
       default:
         return true;
     }

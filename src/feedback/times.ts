@@ -13,6 +13,9 @@ function fromIsoText(text: string): number | undefined {
   const parts = [Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)];
   const [y, mo, d, h, mi, s] = parts;
   if (mo > 11 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  // 2026-02-30 would roll over into March; such a date was never meant.
+  const calendar = new Date(Date.UTC(y, mo, d));
+  if (calendar.getUTCMonth() !== mo || calendar.getUTCDate() !== d) return undefined;
   if (zone === undefined) return new Date(y, mo, d, h, mi, s, milliseconds).getTime();
   const utc = Date.UTC(y, mo, d, h, mi, s, milliseconds);
   if (zone.toUpperCase() === 'Z') return utc;
@@ -24,7 +27,8 @@ function fromIsoText(text: string): number | undefined {
 /** Milliseconds since the epoch of a date value (ISO text, a number of ms or a Date); undefined if none. */
 export function timeOf(value: unknown): number | undefined {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value.getTime();
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  // A number beyond the range of dates names no moment (it would show as "NaN").
+  if (typeof value === 'number') return Number.isNaN(new Date(value).getTime()) ? undefined : value;
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   return fromIsoText(value);
 }

@@ -16,12 +16,17 @@ function zoneMinutes(zone: string): number {
   return zone.startsWith('-') ? -minutes : minutes;
 }
 
+function validDate(date: Date): Date | undefined {
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
 /**
  * The moment a date field names, in local time. A bare date ("2026-05-01") is that calendar day
  * here, not midnight in Greenwich, which west of it would show as the day before.
  */
 export function parseDate(value: unknown): Date | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : undefined;
+  // A number beyond the range of dates names no moment (it would show as "NaN").
+  if (typeof value === 'number') return validDate(new Date(value));
   if (typeof value !== 'string') return undefined;
   const match = isoDate.exec(value.trim());
   if (!match) return undefined;

@@ -47,7 +47,9 @@ export function monthOf(moment: Date): CalendarMonth {
 /** The local day of a time the server sends in milliseconds (as a number or digits); else undefined. */
 export function dayOfMilliseconds(value: unknown): string | undefined {
   const milliseconds = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  if (typeof milliseconds !== 'number' || !Number.isFinite(milliseconds)) return undefined;
+  if (typeof milliseconds !== 'number') return undefined;
+  // Beyond the range of dates (or not finite) a number names no day; it would show as "NaN".
+  if (Number.isNaN(new Date(milliseconds).getTime())) return undefined;
   return dayText(new Date(milliseconds));
 }
 

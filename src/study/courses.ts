@@ -1,5 +1,6 @@
 // Course records as the list and detail replies carry them, and the rules every study screen shares:
 // which courses a list shows, which detail screen a course opens and what its study mark says.
+import { looseNumber, looseText } from '../content/looseValues';
 import { readPictureList } from '../content/pictures';
 import type { Identifier } from '../content/records';
 import { log } from '../platform/log';
@@ -41,7 +42,7 @@ function isPresent(value: unknown): boolean {
 
 /** The kind a screen branches on: "1" and "2" by text, everything else a picture set. */
 export function courseKind(course: CourseRecord): CourseKind {
-  const typeId = String(course.typeId);
+  const typeId = looseText(course.typeId);
   return typeId === '1' ? 'video' : typeId === '2' ? 'graphic' : 'pictures';
 }
 
@@ -58,7 +59,7 @@ export function courseOpening(course: CourseRecord): CourseOpening {
 
 /** The course's length, or the default one hour when the server gives none. */
 export function courseLengthText(course: CourseRecord): string {
-  return isPresent(course.courseLength) ? String(course.courseLength) : defaultLength;
+  return isPresent(course.courseLength) ? looseText(course.courseLength) : defaultLength;
 }
 
 /** 1 and true mean finished; any other value, or none, does not. */
@@ -72,7 +73,7 @@ export function studyMark(course: CourseRecord): StudyMark {
   const { completeStatus } = course;
   if (completeStatus === undefined || completeStatus === null) return { kind: 'none' };
   if (isFinished(completeStatus)) return { kind: 'finished' };
-  const percent = Number(course.studyProgress);
+  const percent = looseNumber(course.studyProgress);
   return { kind: 'studied', percent: Number.isFinite(percent) ? percent : 0 };
 }
 
@@ -104,14 +105,14 @@ export interface CourseLists {
 /** Whether a course may be listed; a picture set needs three preview pictures in readable JSON. */
 function listable(course: CourseRecord): boolean {
   if (!isPresent(course.title)) return false;
-  const typeId = Number(course.typeId);
+  const typeId = looseNumber(course.typeId);
   if (typeId === 1 || typeId === 2) return isPresent(course.previewUrl);
   if (typeId !== 3) return false;
   try {
     return (readPictureList(course.pptPreviewUrl, 'pptPreviewUrl')?.length ?? 0) >= 3;
   } catch {
     // One unreadable record is dropped; the rest of the reply is still shown.
-    log(`course list: pptPreviewUrl of course ${String(course.id)} is not JSON, course dropped`);
+    log(`course list: pptPreviewUrl of course ${looseText(course.id)} is not JSON, course dropped`);
     return false;
   }
 }
@@ -124,7 +125,7 @@ export function buildCourseLists(data: unknown): CourseLists {
     const course = courseOfTriple(entry, true);
     if (!course || !listable(course)) continue;
     lists.all.push(course);
-    if (Number(course.isNecessary) !== 1) continue;
+    if (looseNumber(course.isNecessary) !== 1) continue;
     lists.obligatory.push(course);
     const unstudied = course.completeStatus === undefined || course.completeStatus === null;
     (unstudied ? lists.notStudied : lists.studied).push(course);
@@ -148,5 +149,5 @@ export function listOfBanner(lists: CourseLists, banner: string): CourseRecord[]
 
 /** Stable row keys: the course id with its position, since a reply may repeat a course. */
 export function courseKey(course: CourseRecord, index: number): string {
-  return `${String(course.id)}-${index}`;
+  return `${looseText(course.id)}-${index}`;
 }
