@@ -204,6 +204,7 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
             testID="login-remember"
             accessibilityRole="checkbox"
             accessibilityState={{ checked: remember }}
+            aria-checked={remember}
             onPress={() => setRemember((on) => !on)}
             style={styles.option}
           >
@@ -238,7 +239,7 @@ const styles = StyleSheet.create({
   greetingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 48 },
   greeting: { flex: 1 },
   hello: { fontSize: 30, fontWeight: '600', color: colors.text },
-  welcome: { fontSize: 16, color: colors.subtleText, marginTop: 10 },
+  welcome: { fontSize: 16, color: colors.readableGrey, marginTop: 10 },
   logo: { width: 72, height: 72, borderRadius: 36 },
   loginButton: {
     marginTop: 16,
@@ -252,5 +253,5 @@ const styles = StyleSheet.create({
   optionsRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   optionPicture: { width: 16, height: 16, marginRight: 6 },
-  optionText: { fontSize: 14, color: colors.tabInactive },
+  optionText: { fontSize: 14, color: colors.readableGrey },
 });

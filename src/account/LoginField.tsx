@@ -42,6 +42,7 @@ export function LoginField({ name, value, masked, focused, onClear, ref, ...inpu
       {value !== '' ? (
         <Pressable
           testID={`login-clear-${name}`}
+          accessibilityRole="button"
           accessibilityLabel="清除"
           onPress={onClear}
           hitSlop={8}
@@ -53,6 +54,7 @@ export function LoginField({ name, value, masked, focused, onClear, ref, ...inpu
       {masked ? (
         <Pressable
           testID="login-toggle-password"
+          accessibilityRole="button"
           accessibilityLabel={masked.hidden ? '显示密码' : '隐藏密码'}
           onPress={masked.onToggle}
           hitSlop={8}

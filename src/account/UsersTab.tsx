@@ -148,8 +148,8 @@ const styles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     borderWidth: 1,
+    // No lighter ground inside: white on the brand red is already as faint as the label may get.
     borderColor: 'rgba(255,255,255,0.8)',
-    backgroundColor: 'rgba(255,255,255,0.15)',
   },
   chipIcon: { width: 18, height: 18, marginRight: 4 },
   chipText: { fontSize: 14, color: colors.white },

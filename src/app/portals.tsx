@@ -65,7 +65,7 @@ const Tab = createBottomTabNavigator<PortalTabParamList>();
 function PortalTabBar({ state, navigation }: BottomTabBarProps) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { height: 49 + bottom, paddingBottom: bottom }]}>
+    <View style={[styles.bar, { height: 49 + bottom, paddingBottom: bottom }]} accessibilityRole="tablist">
       {state.routes.map((route, index) => {
         const key = route.name as TabName;
         const focused = state.index === index;
@@ -80,11 +80,23 @@ function PortalTabBar({ state, navigation }: BottomTabBarProps) {
             testID={`tab-${key}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: focused }}
+            aria-selected={focused}
+            accessibilityLabel={label}
             onPress={press}
             style={styles.tab}
           >
-            <Image source={focused ? iconSelected : icon} style={styles.icon} resizeMode="contain" />
-            <Text style={[styles.label, { color: focused ? colors.brand : colors.tabInactive }]}>
+            <Image
+              source={focused ? iconSelected : icon}
+              style={styles.icon}
+              resizeMode="contain"
+              accessible={false}
+              aria-hidden
+            />
+            {/* The bar keeps its 49 units: labels grow with the large-text setting up to 1.3 x. */}
+            <Text
+              style={[styles.label, { color: focused ? colors.brand : colors.tabInactive }]}
+              maxFontSizeMultiplier={1.3}
+            >
               {label}
             </Text>
           </Pressable>

@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   upperLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { fontSize: 13, color: colors.subtleText },
+  time: { fontSize: 13, color: colors.readableGrey },
   label: { fontSize: 13 },
   title: { marginTop: 8, fontSize: 15, color: colors.text },
 });

@@ -65,11 +65,12 @@ export function DescriptionView({ description }: { description: unknown }) {
       injectedScript={heightScript}
       onMessage={onMessage}
       style={{ height: height ?? windowHeight / 2 }}
+      title="商品详情"
       testID="good-description"
     />
   );
 }
 
 const styles = StyleSheet.create({
-  failed: { paddingHorizontal: 15, paddingVertical: 20, fontSize: 14, color: colors.subtleText },
+  failed: { paddingHorizontal: 15, paddingVertical: 20, fontSize: 14, color: colors.readableGrey },
 });

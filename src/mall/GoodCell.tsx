@@ -65,7 +65,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 8,
     fontSize: 12,
-    color: '#b0805a',
+    // Darker than the tag's first brown so the text reads at 4.5:1 on its ground.
+    color: '#8c6240',
     backgroundColor: '#fdf3ea',
   },
 });

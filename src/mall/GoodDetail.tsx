@@ -263,7 +263,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#fdeceb',
   },
-  pillText: { fontSize: 12, color: colors.brand },
+  // A deeper red than the brand's: small text on the pale pill needs 4.5:1.
+  pillText: { fontSize: 12, color: '#b83a33' },
   quantityLine: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   topLine: { flexDirection: 'row', alignItems: 'flex-start' },
   names: { flex: 1, marginRight: 8 },
   name: { fontSize: 15, lineHeight: 21, color: colors.text },
-  shop: { marginTop: 2, fontSize: 13, color: colors.subtleText },
+  shop: { marginTop: 2, fontSize: 13, color: colors.readableGrey },
   state: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 4 },
   stateText: { fontSize: 13, color: colors.white },
   second: { marginTop: 6, fontSize: 12, color: '#666666' },

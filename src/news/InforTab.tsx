@@ -50,7 +50,7 @@ export function InforTab() {
         </Pressable>
       </View>
 
-      <View style={styles.sectionBar}>
+      <View style={styles.sectionBar} accessibilityRole="tablist">
         <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="infor-sections">
           {sections.map((title) => {
             const chosen = title === selected;
@@ -61,6 +61,7 @@ export function InforTab() {
                 onPress={() => setSelected(title)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: chosen }}
+                aria-selected={chosen}
                 testID={`section-${title}`}
               >
                 <Text style={[styles.sectionText, chosen && styles.chosenText]}>{title}</Text>
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   searchIcon: { width: 18, height: 18, marginRight: 8 },
-  hint: { fontSize: 14, color: colors.subtleText },
+  hint: { fontSize: 14, color: colors.readableGrey },
   sectionBar: {
     height: 44,
     backgroundColor: colors.white,

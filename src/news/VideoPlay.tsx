@@ -65,6 +65,7 @@ export function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'>) {
               disabled={!ready}
               accessibilityRole="button"
               accessibilityState={{ disabled: !ready }}
+              aria-disabled={!ready}
               style={styles.playButton}
               testID="video-start"
             >

@@ -114,6 +114,8 @@ export function Pager<Item>({
         horizontal={!vertical}
         pagingEnabled
         scrollEnabled={byHand}
+        // A page turned by hand can be turned from the keyboard too.
+        focusable={byHand}
         showsHorizontalScrollIndicator={false}
         showsVerticalScrollIndicator={false}
         scrollEventThrottle={16}

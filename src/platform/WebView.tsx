@@ -44,6 +44,7 @@ export function WebView({
   injectedScript,
   onMessage,
   scalesPageToFit = true,
+  title,
   style,
   testID,
   ref,
@@ -60,6 +61,7 @@ export function WebView({
   const shown = useMemo(() => shownSource(uri === undefined ? { html: html ?? '' } : { uri }), [html, uri]);
   return (
     <NativeWebView
+      accessibilityLabel={title}
       ref={view}
       testID={testID}
       style={style}

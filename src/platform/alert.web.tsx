@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './alertTypes';
@@ -35,6 +35,18 @@ export function alert(title: string, message?: string, buttons?: AlertButton[]):
 
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const firstButton = useRef<View>(null);
+  const shownId = current?.id;
+  // A keyboard or screen reader user lands on the alert's first button, and goes back where they
+  // were once it closes.
+  useEffect(() => {
+    if (shownId === undefined) return;
+    const before = document.activeElement;
+    (firstButton.current as unknown as HTMLElement | null)?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [shownId]);
   if (!current) return null;
   const press = (button: AlertButton) => {
     publish(queue.filter((item) => item.id !== current.id));
@@ -49,6 +61,7 @@ export function AlertHost() {
           {current.buttons.map((button, index) => (
             <Pressable
               key={`${index}-${button.text}`}
+              ref={index === 0 ? firstButton : undefined}
               accessibilityRole="button"
               onPress={() => press(button)}
               style={[styles.button, index > 0 && styles.buttonDivider]}

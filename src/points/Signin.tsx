@@ -171,6 +171,7 @@ export function Signin({ navigation }: ScreenProps<'Signin'>) {
           disabled={busy}
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           style={[styles.button, { backgroundColor: canSign ? colors.brand : signedGrey }]}
           testID="sign-button"
         >

@@ -65,6 +65,7 @@ export function CourseDetail({ navigation, route }: ScreenProps<'CourseDetail'>)
               <Pressable
                 onPress={play}
                 accessibilityRole="button"
+                accessibilityLabel="播放"
                 style={styles.playButton}
                 testID="detail-play"
               >

@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   finished: { flexDirection: 'row', alignItems: 'center' },
   finishedPicture: { width: 14, height: 14, marginRight: 2 },
   eye: { width: 14, height: 10, marginRight: 3 },
-  info: { fontSize: 12, color: colors.subtleText },
+  info: { fontSize: 12, color: colors.readableGrey },
   length: { flexShrink: 1, marginLeft: 10 },
   cover: { width: '100%', height: '100%', borderRadius: 6 },
   playMark: { position: 'absolute', right: 5, bottom: 5, width: 20, height: 20 },

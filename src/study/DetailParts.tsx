@@ -60,7 +60,7 @@ interface DetailTabsProps {
 export function DetailTabs({ tab, onTab, course, materials, belowIntroduction }: DetailTabsProps) {
   return (
     <View style={styles.lower}>
-      <View style={styles.tabBar}>
+      <View style={styles.tabBar} accessibilityRole="tablist">
         {(['简介', '心得体会'] as const).map((name) => (
           <Pressable
             key={name}
@@ -68,6 +68,7 @@ export function DetailTabs({ tab, onTab, course, materials, belowIntroduction }:
             style={styles.tab}
             accessibilityRole="tab"
             accessibilityState={{ selected: tab === name }}
+            aria-selected={tab === name}
             testID={`detail-tab-${name}`}
           >
             <Text style={[styles.tabText, tab === name && styles.tabChosen]}>{name}</Text>
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
   titleBlock: { paddingHorizontal: 15, paddingVertical: 10, backgroundColor: colors.white },
   title: { fontSize: 18, lineHeight: 25, fontWeight: 'bold', color: colors.text },
   infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  info: { flex: 1, fontSize: 13, color: colors.subtleText },
+  info: { flex: 1, fontSize: 13, color: colors.readableGrey },
   finish: {
     paddingHorizontal: 14,
     paddingVertical: 5,

@@ -16,11 +16,18 @@ export function BackControl({ onPress, white = false }: BackControlProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel="返回"
       testID="header-back"
       style={styles.back}
       hitSlop={8}
     >
-      <Image source={white ? whiteArrow : darkArrow} style={styles.arrow} resizeMode="contain" />
+      <Image
+        source={white ? whiteArrow : darkArrow}
+        style={styles.arrow}
+        resizeMode="contain"
+        accessible={false}
+        aria-hidden
+      />
       <Text style={[styles.backText, white && styles.white]}>返回</Text>
     </Pressable>
   );

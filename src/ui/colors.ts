@@ -4,6 +4,8 @@ export const colors = {
   underline: '#ececec',
   text: '#333333',
   subtleText: '#999999',
+  // The grey of secondary texts that must read at 4.5:1 on white.
+  readableGrey: '#767676',
   background: '#f5f5f5',
   white: '#ffffff',
 };

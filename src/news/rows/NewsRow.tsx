@@ -102,9 +102,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, lineHeight: 22, color: colors.text, fontWeight: '500' },
   plainTitle: { fontSize: 16, lineHeight: 22, color: colors.text },
   sourceLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  source: { flexShrink: 1, fontSize: 12, color: colors.subtleText, marginRight: 10 },
+  source: { flexShrink: 1, fontSize: 12, color: colors.readableGrey, marginRight: 10 },
   // The date keeps its one line; a long source gives way.
-  date: { flexShrink: 0, fontSize: 12, color: colors.subtleText },
+  date: { flexShrink: 0, fontSize: 12, color: colors.readableGrey },
   previewBox: { flex: 1, justifyContent: 'center' },
   preview: { width: '100%', height: '100%', borderRadius: 6 },
   playMark: { position: 'absolute', right: 6, bottom: 6, width: 20, height: 20 },
