@@ -1,16 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { readPictureList } from '../content/pictures';
 import type { PictureEntry } from '../content/records';
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
-import { Pager } from '../platform/Pager';
-import { ServerPicture } from '../platform/ServerPicture';
 import { BackControl } from '../ui/Header';
-import { SlideCaption } from '../ui/SlideCaption';
+import { PictureSlides } from '../ui/PictureSlides';
 import { closingRecord } from './readers';
 import type { CompleteStatus, MaterialEntry } from './records';
 
@@ -26,18 +24,12 @@ function pagesOf(entry: MaterialEntry | undefined): PictureEntry[] {
   return [];
 }
 
-function pageKey(page: PictureEntry, position: number): string {
-  return `${position}-${page.url ?? ''}`;
-}
-
 /** A picture-set lesson, page by page; the page shown at close is the progress it records. */
 export function PPTView({ navigation, route }: ScreenProps<'PPTView'>) {
   const materials = route.params.materialInfo as MaterialEntry[];
   const status = route.params.studyStatus as CompleteStatus | null | undefined;
   const { clienttest } = useApp();
-  const { width, height } = useWindowDimensions();
   const [pages] = useState(() => pagesOf(materials[0]));
-  const [shown, setShown] = useState(0);
   // The fraction of the page showing, from the first page on.
   const fraction = useRef(pages.length > 0 ? 1 / pages.length : 0);
 
@@ -66,38 +58,17 @@ export function PPTView({ navigation, route }: ScreenProps<'PPTView'>) {
 
   const showPage = (index: number) => {
     fraction.current = (index + 1) / pages.length;
-    setShown(index);
   };
 
-  const page = pages[Math.min(shown, pages.length - 1)];
   return (
     <View style={styles.screen}>
       <StatusBar hidden />
-      <Pager
-        data={pages}
-        keyOf={pageKey}
-        width={width}
-        height={height}
+      <PictureSlides
+        slides={pages}
+        pictureUri={clienttest.httpurl}
         onPageChange={showPage}
-        testID="reader-pager"
-        renderPage={(entry: PictureEntry) => (
-          <ServerPicture
-            uri={clienttest.httpurl(entry.url)}
-            style={{ width, height }}
-            resizeMode="contain"
-            testID="reader-picture"
-          />
-        )}
+        testIDPrefix="reader"
       />
-      {page ? (
-        <SlideCaption
-          tip={page.tip}
-          position={shown}
-          count={pages.length}
-          maxHeight={height / 3.2}
-          testIDPrefix="reader"
-        />
-      ) : null}
     </View>
   );
 }
