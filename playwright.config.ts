@@ -37,7 +37,14 @@ export default defineConfig({
   webServer: {
     command: `node --import tsx server/main.ts --reset`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), DATABASE: 'data/e2e.sqlite', HOST: '127.0.0.1' },
+    // Walks run side by side on a machine give each run its own port, database and (when the app
+    // itself changes) its own build folder.
+    env: {
+      PORT: String(port),
+      DATABASE: process.env.E2E_DATABASE ?? 'data/e2e.sqlite',
+      HOST: '127.0.0.1',
+      ...(process.env.WEB_DIR ? { WEB_DIR: process.env.WEB_DIR } : {}),
+    },
     reuseExistingServer: false,
     timeout: 120_000,
   },

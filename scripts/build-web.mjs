@@ -1,11 +1,12 @@
 // Exports the browser build of the app into dist/ (served by the reference server at "/"), or, given
 // other platforms ("android ios"), their bundles into dist-native/ to prove the phone code compiles.
+// WEB_DIR names another folder for the browser build (the server reads the same setting).
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const platforms = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['web'];
-const outputDir = platforms.includes('web') ? 'dist' : 'dist-native';
+const outputDir = platforms.includes('web') ? process.env.WEB_DIR || 'dist' : 'dist-native';
 const args = ['expo', 'export', '--output-dir', outputDir];
 for (const platform of platforms) args.push('--platform', platform);
 

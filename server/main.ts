@@ -60,7 +60,7 @@ async function ensureWebBuild(webDir: string): Promise<void> {
 async function main(): Promise<void> {
   const { port, outsidePort, host, database, reset } = settings();
   const db = openDatabase(database, { reset });
-  const webDir = path.join(repoRoot, 'dist');
+  const webDir = path.resolve(repoRoot, process.env.WEB_DIR || 'dist');
   await ensureWebBuild(webDir);
 
   const started = await startServers({
