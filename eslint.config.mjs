@@ -70,6 +70,7 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-native/',
+      'dist-*/',
       '.expo/',
       'data/',
       'test-results/',

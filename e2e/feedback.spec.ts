@@ -56,7 +56,7 @@ async function operatorReply(thread: number, text: string) {
     'npm',
     ['run', '--silent', 'reply', '--', organisation, String(thread), text],
     {
-      env: { ...process.env, DATABASE: 'data/e2e.sqlite' },
+      env: { ...process.env, DATABASE: process.env.E2E_DATABASE ?? 'data/e2e.sqlite' },
     },
   );
   expect(stdout).toContain('已回复');

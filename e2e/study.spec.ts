@@ -152,12 +152,14 @@ test.describe('taking a course from start to finish', () => {
     await expectAlert(page, text);
   }
 
-  /** The study mark of a course in the "必修课" tab of "微课程", as the server now has it. */
-  async function markInList(page: Page, title: string): Promise<string | undefined> {
+  /**
+   * Waits for the row of a course in the "必修课" tab of "微课程" to show the mark the server now has
+   * (on a busy machine the row may still show an earlier reply while the new one is on its way).
+   */
+  async function expectMarkInList(page: Page, title: string, mark: string): Promise<void> {
     await page.getByTestId('study-category-weikecheng').click();
     await page.getByRole('tab', { name: '必修课' }).click();
-    await expect.poll(() => rowOf(page, title)).toBeDefined();
-    return rowOf(page, title);
+    await expect.poll(() => rowOf(page, title)).toContain(mark);
   }
 
   test('a video course, a picture-set lesson, a web lesson and a note', async ({ page }) => {
@@ -187,7 +189,7 @@ test.describe('taking a course from start to finish', () => {
     await keepScreenshot(page, 'study-video-finished');
     await back(page);
     await back(page);
-    expect(await markInList(page, '新时代基层党员的初心使命')).toContain('已完成学习');
+    await expectMarkInList(page, '新时代基层党员的初心使命', '已完成学习');
     await keepScreenshot(page, 'study-list-finished');
 
     // A picture-set lesson (studied to 40 before): paged to 3 of 5 and left, the server holds 60.
@@ -210,7 +212,7 @@ test.describe('taking a course from start to finish', () => {
     await recorded;
     await back(page);
     await back(page);
-    expect(await markInList(page, '村史馆里的红色记忆')).toContain('已学习60%');
+    await expectMarkInList(page, '村史馆里的红色记忆', '已学习60%');
     await back(page);
 
     // A note on the lesson, seen in its panel.

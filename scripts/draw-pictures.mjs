@@ -1,6 +1,6 @@
 // Draws every bundled picture of the app from hand-written SVG and renders it to PNG.
 //
-//   node scripts/draw-pictures.mjs          writes img/** and www/web/img/**
+//   node scripts/draw-pictures.mjs          writes img/**, www/web/img/** and public/icons/**
 //   node scripts/draw-pictures.mjs --sheet  also writes a contact sheet to /tmp/pictures-sheet.png
 //
 // Each picture is described in its display size (points); the PNG is rendered at 3x so it
@@ -380,6 +380,9 @@ function banner() {
 
 const pictures = [];
 const add = (file, w, h, body, vw = w, vh = h) => pictures.push({ file, w, h, vw, vh, body });
+/** A square picture of an exact pixel size (the browser app's icons), drawn on an 80 x 80 board. */
+const addExact = (file, pixels, body) =>
+  pictures.push({ file, w: pixels / SCALE, h: pixels / SCALE, vw: 80, vh: 80, body, pixels });
 
 // Tab icons
 for (const [name, icon] of Object.entries(tabIcons)) {
@@ -432,6 +435,16 @@ add(
     `<circle cx="40" cy="40" r="40" fill="${RED}"/>` +
     `<g clip-path="url(#disc)"><g transform="translate(8 8) scale(0.64)">${emblem(WHITE, 'emb2', true)}</g></g>`,
 );
+
+// The browser app's icons (its manifest): the emblem on a red board. The maskable one keeps the emblem
+// inside the middle 80 %, which every launcher's mask leaves visible.
+const iconBoard = (scale) =>
+  `<rect width="80" height="80" fill="${RED}"/>` +
+  `<g transform="translate(${r2(40 - 50 * scale)} ${r2(40 - 50 * scale)}) scale(${scale})">${emblem(WHITE, `embIcon${Math.round(scale * 100)}`)}</g>`;
+addExact('public/icons/icon-192.png', 192, iconBoard(0.62));
+addExact('public/icons/icon-512.png', 512, iconBoard(0.62));
+addExact('public/icons/icon-maskable-512.png', 512, iconBoard(0.46));
+addExact('public/icons/apple-touch-icon.png', 180, iconBoard(0.62));
 
 // Input helpers
 add(
@@ -681,12 +694,12 @@ const svgOf = (p) =>
 
 const rendered = [];
 for (const p of pictures) {
-  const png = render(svgOf(p), p.w * SCALE);
+  const png = render(svgOf(p), p.pixels ?? p.w * SCALE);
   const out = join(ROOT, p.file);
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, png);
   rendered.push({ ...p, png });
-  console.log(`${p.file}  ${p.w * SCALE}x${p.h * SCALE}`);
+  console.log(`${p.file}  ${p.pixels ?? p.w * SCALE}x${p.pixels ?? p.h * SCALE}`);
 }
 
 // Contact sheet: every picture on a light grey board, white marks on a dark chip.
