@@ -50,6 +50,13 @@ test('the manifest names the app and its icons load at their stated sizes', asyn
     expect(size).toBe(icon.sizes);
   }
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#e8554d');
+
+  // Chromium's own judgement: nothing of the page keeps it from being installed (the test's browser
+  // context counts as a private window, which never installs anything).
+  await controlledByWorker(page);
+  const devtools = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
 });
 
 test('after one visit the app opens without a network and its automatic login fails as usual', async ({
