@@ -1,9 +1,10 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { fillLogin, openLoginForm } from './helpers';
+import { expectAlert, fillLogin, keepScreenshot, openLoginForm } from './helpers';
 
 // The home tab's two operations answered with every kind of broken reply: the app must neither
-// throw nor leave an indicator spinning, and must stay usable once the server is sound again.
+// throw nor leave an indicator spinning, must still draw the home tab (or, signed in elsewhere,
+// return to the login form), and must stay usable once the server is sound again.
 
 type Fault = [name: string, answer: (route: Route) => Promise<void>];
 
@@ -44,12 +45,17 @@ for (const [name, answer] of faults) {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.route(newsOperations, answer);
     await signIn(page);
-    // Either the portal (the refusal was shown in place) or, for a session signal, the login form.
     const portal = page.getByTestId('tab-MainTab');
     const form = page.getByTestId('login-submit');
-    await expect(portal.or(form).first()).toBeVisible();
-    // The home tab itself is drawn (not only its lazily loaded frame) and nothing spins.
-    if (await portal.isVisible()) {
+    if (name === 'body status 409') {
+      // Signed in elsewhere: the alert, then the login form again.
+      await expectAlert(page, '账号已在其他设备上登录');
+      await page.getByTestId('alert').getByRole('button').first().click();
+      await expect(form).toBeVisible();
+    } else {
+      // The home tab itself is drawn (not only its lazily loaded frame): the carousel and the list
+      // or its empty placeholder.
+      await expect(portal).toBeVisible();
       await expect(page.getByTestId('home-carousel')).toBeVisible();
       await expect(
         page.locator('[data-testid="empty-list"], [data-testid^="news-row-"]').first(),
@@ -58,10 +64,11 @@ for (const [name, answer] of faults) {
     await expect(page.getByTestId('busy')).toHaveCount(0);
     await expect(page.locator('[role="progressbar"]')).toHaveCount(0);
     await expect(page.locator('body')).not.toBeEmpty();
+    if (name === 'no connection') await keepScreenshot(page, 'reliability-home-no-connection');
 
     // With the server sound again the app is still usable.
     await page.unroute(newsOperations);
-    if (await form.isVisible()) await signIn(page);
+    if (name === 'body status 409') await signIn(page);
     // The information tab asks the same operations afresh: its list fills.
     await page.getByTestId('tab-InforTab').click();
     await expect(page.locator('[data-testid^="news-row-"]').first()).toBeVisible();
