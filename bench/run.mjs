@@ -1,8 +1,8 @@
 // `npm run bench`: builds the app's web export and the bare baseline app, measures both side by side
 // (alternating runs, medians), and prints one table of figures against their budgets. Exits non-zero
 // when a budget is missed or a figure could not be taken. Settings (environment): BENCH_RUNS (browser
-// rounds, 15), BENCH_SCROLL_RUNS (3), BENCH_LOAD_ROUNDS (3), BENCH_LOAD_SECONDS (5), BENCH_KEEP=1 keeps
-// the work folder in /tmp.
+// rounds, 15), BENCH_SCROLL_RUNS (3), BENCH_LOAD_ROUNDS (3), BENCH_LOAD_SECONDS (5), SOAK_SECONDS (60),
+// BENCH_KEEP=1 keeps the work folder in /tmp.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { printEntryComparison } from './entry-contents.mjs';
 import { killAll, repoRoot } from './processes.mjs';
 import { fetchText, load, LOADS, staticFigures } from './server.mjs';
 import { runTs, startServer } from './servers.mjs';
+import { printSoak, runSoak, SOAK_BUDGETS, soakVerdicts } from './soak.mjs';
 
 const setting = (name, fallback) =>
   Math.max(1, Math.floor(Number(process.env[name] ?? fallback)) || fallback);
@@ -20,6 +21,7 @@ const RUNS = setting('BENCH_RUNS', 15);
 const SCROLL_RUNS = setting('BENCH_SCROLL_RUNS', 3);
 const LOAD_ROUNDS = setting('BENCH_LOAD_ROUNDS', 3);
 const LOAD_SECONDS = setting('BENCH_LOAD_SECONDS', 5);
+const SOAK_SECONDS = setting('SOAK_SECONDS', 60);
 const HOME_ROWS = 500;
 const SEED_SCRIPT = 'server/scripts/seed-bench.ts';
 
@@ -39,6 +41,9 @@ const FIGURES = {
   wire: ['6 entry bundle on the wire', '< 240 KB'],
   chunkCache: ['6 hashed chunk Cache-Control', 'immutable, 1 year'],
   pageCache: ['6 index.html Cache-Control', 'no-cache'],
+  soakP99: ['7 soak, mixed load p99, 32 conn.', `< ${SOAK_BUDGETS.p99Ms} ms`],
+  soakErrors: ['7 soak error replies', String(SOAK_BUDGETS.errors)],
+  soakMemory: ['7 soak server RSS growth', `< ${SOAK_BUDGETS.rssGrowthBytes / 1e6} MB`],
 };
 
 // The whole bench stops by itself, whatever hangs.
@@ -201,6 +206,22 @@ async function serverFigures(origin) {
   figure('pageCache', assets.pageCache || '(none)', assets.pageCacheOk);
 }
 
+/** Figure 7: the soak, a mixed load of the app's requests on a server process of its own. */
+async function soakFigures() {
+  const summary = await runSoak({ seconds: SOAK_SECONDS, note });
+  printSoak(summary);
+  const ok = soakVerdicts(summary);
+  const rate = `p50 ${summary.p50.toFixed(1)} ms, ${summary.perSecond.toFixed(0)} req/s`;
+  figure('soakP99', `${summary.p99.toFixed(1)} ms (${rate})`, ok.p99);
+  figure('soakErrors', `${summary.errors} of ${summary.replies}`, ok.errors);
+  const rss = (bytes) => (bytes === undefined ? 'not read' : `${(bytes / 1e6).toFixed(1)} MB`);
+  figure(
+    'soakMemory',
+    `${rss(summary.rss.growth)} (${rss(summary.rss.warm)} to ${rss(summary.rss.max)})`,
+    ok.memory,
+  );
+}
+
 try {
   note(`work folder ${work}`);
   note('building the app and the baseline (expo export --platform web)');
@@ -216,6 +237,7 @@ try {
   browser = undefined;
   const serverKeys = ['listRate', 'listP99', 'pageRate', 'pageP99', 'wire', 'chunkCache', 'pageCache'];
   await serverFigures(app).catch((err) => notTaken(serverKeys, err));
+  await soakFigures().catch((err) => notTaken(['soakP99', 'soakErrors', 'soakMemory'], err));
 
   // What the entry carries beyond the baseline's, for whoever has to make it smaller.
   try {

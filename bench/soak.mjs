@@ -1,0 +1,302 @@
+// The soak: the reference server, started as a process of its own on a fresh bench database, under
+// the app's mixed load (bench/soak-mix.mjs) from 32 keep-alive connections for a bounded time. It
+// prints p50 / p99 per kind and in all, replies per second, error replies and the server's memory
+// (VmRSS, read every second): after the warm-up and the highest after it. Run on its own
+// (`npm run soak`, SOAK_SECONDS, default 60) or as a section of `npm run bench` (runSoak).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { killAll, repoRoot, track } from './processes.mjs';
+import { runTs } from './servers.mjs';
+import { freePort, mergeResults, percentile, prepareSoak } from './soak-mix.mjs';
+
+export const SOAK_CONNECTIONS = 32;
+/** The budgets: p99 over every request after the warm-up, no error reply, bounded RSS growth. */
+export const SOAK_BUDGETS = { p99Ms: 50, errors: 0, rssGrowthBytes: 64e6 };
+const PORTS = { first: 18300, last: 18399 };
+const WARMUP_MS = 10_000;
+const SEED_SCRIPT = 'server/scripts/seed-bench.ts';
+/** USER_HZ of /proc/<pid>/stat: 100 on every Linux this runs on. */
+const CLOCK_TICKS = 100;
+
+/** The resident memory of a process in bytes (Linux /proc), undefined when it cannot be read. */
+function rssOf(pid) {
+  try {
+    const kb = /^VmRSS:\s+(\d+) kB$/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb === undefined ? undefined : Number(kb) * 1024;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The CPU time a process has used, in seconds (Linux /proc), undefined when it cannot be read. */
+function cpuOf(pid) {
+  try {
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return undefined;
+  }
+}
+
+/** bench/serve.mjs on `port` with `database`; resolves once it listens, with its pid and a stop. */
+async function startSoakServer({ port, database, web }) {
+  const args = ['--import', 'tsx', 'bench/serve.mjs', '--port', String(port), '--web', web];
+  args.push('--database', database);
+  const child = track(spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] }));
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve(signal ?? code)));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    }
+    return await exited;
+  };
+  const origin = await new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`soak server on port ${port} did not start`)), 60_000);
+    // The request log keeps coming on stdout, as from server/main.ts: read and dropped.
+    child.stdout.on('data', (chunk) => {
+      if (seen === undefined) return;
+      seen += chunk;
+      const match = /^ready (\S+)$/m.exec(seen);
+      if (match) {
+        seen = undefined;
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`soak server on port ${port} ended with ${code}`));
+    });
+  }).catch(async (err) => {
+    await stop();
+    throw err;
+  });
+  return {
+    origin,
+    pid: child.pid,
+    exited,
+    running: () => child.exitCode === null && child.signalCode === null,
+    stop,
+  };
+}
+
+/** The connections spread over a few client threads (one thread could not keep up with the server). */
+function runThreads(plan, timing) {
+  const threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+  return Promise.all(
+    Array.from({ length: threads }, (_, thread) => {
+      const indexes = [];
+      for (let index = thread; index < SOAK_CONNECTIONS; index += threads) indexes.push(index);
+      const worker = new Worker(new URL('./soak-worker.mjs', import.meta.url), {
+        workerData: { plan, indexes, connections: SOAK_CONNECTIONS, ...timing },
+      });
+      return new Promise((resolve, reject) => {
+        const limit = setTimeout(() => void worker.terminate(), timing.endAt - Date.now() + 30_000);
+        worker.once('message', (message) => {
+          clearTimeout(limit);
+          resolve(message);
+        });
+        worker.once('error', reject);
+        worker.once('exit', (code) => code !== 0 && reject(new Error(`soak thread ended with ${code}`)));
+      });
+    }),
+  );
+}
+
+/**
+ * Runs the soak for `seconds` (the first sixth, at most 10 s, is the warm-up: its requests count
+ * for errors but not for latency or rate, and memory is compared with the RSS at its end).
+ */
+export async function runSoak({ seconds = 60, note = () => undefined } = {}) {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-soak-'));
+  const database = path.join(work, 'soak.sqlite');
+  const web = path.join(work, 'web');
+  fs.mkdirSync(web);
+  let server;
+  try {
+    const code = await runTs([SEED_SCRIPT, database]);
+    if (code !== 0) throw new Error(`${SEED_SCRIPT} ended with ${code}`);
+    server = await startSoakServer({ port: await freePort(PORTS.first, PORTS.last), database, web });
+    const plan = await prepareSoak(server.origin);
+
+    const durationMs = seconds * 1000;
+    const warmupMs = Math.min(WARMUP_MS, durationMs / 6);
+    const start = Date.now();
+    const timing = { measureFrom: start + warmupMs, endAt: start + durationMs };
+    note(`soak: ${seconds} s of the mixed load at ${SOAK_CONNECTIONS} connections, ${server.origin}`);
+    const samples = [];
+    const sample = () => samples.push({ at: Date.now(), rss: rssOf(server.pid), cpu: cpuOf(server.pid) });
+    sample();
+    const sampler = setInterval(sample, 1000);
+    let results;
+    try {
+      results = await runThreads(plan, timing);
+    } finally {
+      clearInterval(sampler);
+    }
+    sample();
+    const crashed = !server.running();
+    return summarise(mergeResults(results), { samples, crashed, ...timing, warmupMs, seconds });
+  } finally {
+    await server?.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function summarise({ kinds, errors, writes }, { samples, crashed, measureFrom, endAt, warmupMs, seconds }) {
+  const rows = Object.entries(kinds)
+    .map(([name, line]) => {
+      const sorted = line.latencies.sort((a, b) => a - b);
+      return {
+        name,
+        replies: line.replies,
+        errors: line.errors,
+        p50: percentile(sorted, 0.5),
+        p99: percentile(sorted, 0.99),
+        max: sorted.at(-1) ?? NaN,
+      };
+    })
+    .sort((a, b) => b.replies - a.replies);
+  const all = Object.values(kinds)
+    .flatMap((line) => line.latencies)
+    .sort((a, b) => a - b);
+  const replies = rows.reduce((sum, row) => sum + row.replies, 0);
+  const warm = samples.find((entry) => entry.at >= measureFrom && entry.rss !== undefined);
+  const after = samples.filter((entry) => warm && entry.at >= warm.at && entry.rss !== undefined);
+  const maxRss = after.length ? Math.max(...after.map((entry) => entry.rss)) : undefined;
+  const last = samples.at(-1);
+  const cpuShare =
+    warm?.cpu !== undefined && last?.cpu !== undefined
+      ? (last.cpu - warm.cpu) / ((last.at - warm.at) / 1000)
+      : NaN;
+  // Every fifth second from the warm-up's end: a steady level or a climb.
+  const trace = after.filter((_, index) => index % 5 === 0).map((entry) => entry.rss);
+  const errorCount = errors.count + (crashed ? 1 : 0);
+  const kept = crashed ? ['the server process ended during the soak', ...errors.kept] : errors.kept;
+  return {
+    seconds,
+    warmupMs,
+    rows,
+    replies,
+    p50: percentile(all, 0.5),
+    p99: percentile(all, 0.99),
+    perSecond: all.length / ((endAt - measureFrom) / 1000),
+    errors: errorCount,
+    kept,
+    rss: {
+      start: samples[0]?.rss,
+      warm: warm?.rss,
+      max: maxRss,
+      end: samples.at(-1)?.rss,
+      growth: warm && maxRss !== undefined ? maxRss - warm.rss : undefined,
+      trace,
+    },
+    cpuShare,
+    writes: {
+      'sign-ins': writes.signIns.length,
+      logins: writes.logins.length,
+      'study records': writes.studyRecords.length,
+      notes: writes.notes.length,
+      'feedback threads': writes.threads.length,
+      'feedback messages': writes.messages.length,
+      'view counts': writes.views,
+    },
+  };
+}
+
+const mb = (bytes) => (bytes === undefined ? 'not read' : `${(bytes / 1e6).toFixed(1)} MB`);
+const msText = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '-');
+
+/** Whether each budget holds, for the table here and for the bench's. */
+export function soakVerdicts(summary) {
+  return {
+    p99: summary.p99 < SOAK_BUDGETS.p99Ms,
+    errors: summary.errors <= SOAK_BUDGETS.errors,
+    memory: summary.rss.growth !== undefined && summary.rss.growth < SOAK_BUDGETS.rssGrowthBytes,
+  };
+}
+
+export function printSoak(summary) {
+  const table = (titles, lines) => {
+    const widths = titles.map((title, column) =>
+      Math.max(title.length, ...lines.map((line) => String(line[column]).length)),
+    );
+    const format = (cells) =>
+      `| ${cells.map((cell, column) => String(cell).padEnd(widths[column])).join(' | ')} |`;
+    console.log(format(titles));
+    console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+    for (const line of lines) console.log(format(line));
+  };
+  const share = (replies) => `${((100 * replies) / summary.replies).toFixed(1)} %`;
+  console.log(
+    `\nSoak: ${summary.seconds} s at ${SOAK_CONNECTIONS} connections (the first ${summary.warmupMs / 1000} s warm-up), ${summary.replies} requests`,
+  );
+  table(
+    ['request', 'requests', 'share', 'p50', 'p99', 'max', 'errors'],
+    summary.rows.map((row) => [
+      row.name,
+      row.replies,
+      share(row.replies),
+      msText(row.p50),
+      msText(row.p99),
+      msText(row.max),
+      row.errors,
+    ]),
+  );
+  console.log(
+    `acknowledged writes: ${Object.entries(summary.writes)
+      .map(([name, count]) => `${name} ${count}`)
+      .join(', ')}`,
+  );
+  console.log(`server RSS: ${mb(summary.rss.start)} before the load, ${mb(summary.rss.end)} at the end`);
+  console.log(
+    `server RSS every 5 s after the warm-up (MB): ${summary.rss.trace.map((rss) => (rss / 1e6).toFixed(0)).join(' ')}`,
+  );
+  console.log(
+    `server CPU after the warm-up: ${(100 * summary.cpuShare).toFixed(0)} % of one core (the hashing threads included)`,
+  );
+  for (const line of summary.kept) console.log(`  error: ${line}`);
+  const verdict = soakVerdicts(summary);
+  const result = (ok) => (ok ? 'pass' : 'FAIL');
+  console.log('');
+  table(
+    ['figure', 'measured', 'budget', 'result'],
+    [
+      ['requests per second', `${summary.perSecond.toFixed(0)} req/s`, '', ''],
+      ['p50 latency', msText(summary.p50), '', ''],
+      ['p99 latency', msText(summary.p99), `< ${SOAK_BUDGETS.p99Ms} ms`, result(verdict.p99)],
+      ['error replies', String(summary.errors), String(SOAK_BUDGETS.errors), result(verdict.errors)],
+      ['server RSS after warm-up', mb(summary.rss.warm), '', ''],
+      ['server RSS, highest after', mb(summary.rss.max), '', ''],
+      [
+        'server RSS growth',
+        mb(summary.rss.growth),
+        `< ${mb(SOAK_BUDGETS.rssGrowthBytes)}`,
+        result(verdict.memory),
+      ],
+    ],
+  );
+  return Object.values(verdict).every(Boolean);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.on('exit', killAll);
+  const seconds = Math.max(1, Math.floor(Number(process.env.SOAK_SECONDS ?? 60)) || 60);
+  const limit = setTimeout(
+    () => {
+      console.error('soak: time limit reached');
+      process.exit(2);
+    },
+    (seconds + 180) * 1000,
+  );
+  limit.unref();
+  const summary = await runSoak({ seconds, note: (text) => process.stderr.write(`${text}\n`) });
+  process.exitCode = printSoak(summary) ? 0 : 1;
+}
