@@ -50,9 +50,12 @@ export function appPolicy(outsidePort: () => number): Policy {
       mediaSrc: ["'self'", 'blob:'],
       fontSrc: ["'self'", 'data:'],
       connectSrc: ["'self'"],
+      // jsbridge: is the pages' way of raising a host event. Blocked here, Chromium would replace the
+      // frame with its error page; allowed, the frame's sandbox refuses the address and the page stays.
       frameSrc: [
         "'self'",
         (request) => siblingOrigin(request.headers.host, isSecure(request), outsidePort()),
+        'jsbridge:',
       ],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],

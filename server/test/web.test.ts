@@ -164,7 +164,7 @@ void describe('security headers, caching and compression', () => {
         "img-src 'self' data: blob:",
         "media-src 'self' blob:",
         "connect-src 'self'",
-        "frame-src 'self' http://heling.example:8098",
+        "frame-src 'self' http://heling.example:8098 jsbridge:",
         "object-src 'none'",
         "frame-ancestors 'self'",
       ]) {
