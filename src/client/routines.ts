@@ -64,6 +64,36 @@ export interface RequestRoutines {
 
 export const signedInElsewhereTitle = '账号已在其他设备上登录,请重新登录！';
 
+/**
+ * The time limit of a request whose operation sets none of its own. Without it a server that takes
+ * the connection and never answers would leave the screen's indicator turning for good.
+ */
+export const defaultTimeoutMs = 30_000;
+
+/** The failure of a request that outlived its time limit, worded as the transport words its own. */
+export function timeLimitExpired(timeoutMs: number): Error {
+  return Object.assign(new Error(`time limit of ${timeoutMs} ms expired`), { name: 'TimeoutError' });
+}
+
+/** Settles with `pending`, or fails once `timeoutMs` has passed; a later reply is dropped. */
+function withinTimeLimit<Value>(pending: Promise<Value>, timeoutMs: number): Promise<Value> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(timeLimitExpired(timeoutMs)), timeoutMs);
+    // Under Node (scripts, tests) a pending limit alone must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** What `requestForm` hands on for a 404. */
 export const notFoundFailure = { msg: '请求未找到' } as const;
 
@@ -136,6 +166,9 @@ export function createRequestRoutines(session: RequestSession, options: RoutineO
     };
   }
 
+  // The transport aborts its fetch at the limit (the operation's own, or the default), which frees the
+  // connection. The client holds a request without a limit of its own to the default as well, so it
+  // settles like a failed transport even where the transport cannot abort.
   function send(
     path: string,
     method: string,
@@ -143,7 +176,15 @@ export function createRequestRoutines(session: RequestSession, options: RoutineO
     headers: Record<string, string>,
     timeoutMs?: number,
   ): Promise<HttpResponse> {
-    return transport({ url: baseUrl + path, method, headers, body: encodeBody(body), timeoutMs });
+    const limit = timeoutMs ?? defaultTimeoutMs;
+    const pending = transport({
+      url: baseUrl + path,
+      method,
+      headers,
+      body: encodeBody(body),
+      timeoutMs: limit,
+    });
+    return timeoutMs === undefined ? withinTimeLimit(pending, limit) : pending;
   }
 
   async function requestJson<Reply>(

@@ -1,5 +1,13 @@
 import { createFakeTransport, jsonResponse, textResponse, type FakeAnswer } from '../../../test/fakes';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { createClient, type ServerClient } from '../clienttest';
+import { accountOperations } from '../operations/account';
+import { directoryOperations } from '../operations/directory';
+import { feedbackOperations } from '../operations/feedback';
+import { mallOperations } from '../operations/mall';
+import { newsOperations } from '../operations/news';
+import { pointsOperations } from '../operations/points';
+import { studyOperations } from '../operations/study';
 
 const baseUrl = 'https://server.test/api';
 const webRoot = 'https://web.test/';
@@ -262,7 +270,7 @@ describe('operation catalogue', () => {
     expect(request.url).toBe(baseUrl + path);
     expect(request.headers).toEqual(headers);
     expect(request.body === undefined ? undefined : JSON.parse(request.body)).toEqual(body);
-    expect(request.timeoutMs).toBe(operation === 'login' ? 10000 : undefined);
+    expect(request.timeoutMs).toBe(operation === 'login' ? 10000 : 30000);
     if (operation === 'newslooktimes') return;
     const handedOn = operation === 'changePassword' ? 200 : { success: 1, data: 'for the caller' };
     expect(callback.mock.calls).toEqual([[handedOn]]);
@@ -428,5 +436,131 @@ describe('the debug log keeps secrets out', () => {
     await client.vodplay('c5', jest.fn());
     expect(log).toHaveBeenCalledTimes(1);
     expect(logText(log)).not.toMatch(/id-1|sec-1/);
+  });
+});
+
+describe('a server that takes the request and never answers', () => {
+  const sessionFunctions = [
+    'setNavigation',
+    'subscribe',
+    'getVersion',
+    'userInfoChanged',
+    'settenant',
+    'cleartoken',
+    'httpurl',
+    'startWith',
+  ];
+  type Operation = (...args: unknown[]) => Promise<void>;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A client whose transport never settles, and the requests it was given. */
+  function hangingClient() {
+    const log = jest.fn();
+    const requests: HttpRequest[] = [];
+    const client = createClient({
+      baseUrl,
+      transport: (request) => {
+        requests.push(request);
+        return new Promise(() => undefined);
+      },
+      alert: jest.fn(),
+      log,
+      webRoot: () => webRoot,
+      onSignedInElsewhere: jest.fn(),
+    });
+    signedIn(client);
+    return { client, log, requests };
+  }
+
+  /** Every operation without a limit of its own: all but the login, whose transport has one. */
+  const { client: sample } = hangingClient();
+  const withoutOwnLimit = Object.keys(sample).filter(
+    (name) =>
+      typeof (sample as unknown as Record<string, unknown>)[name] === 'function' &&
+      !sessionFunctions.includes(name) &&
+      name !== 'login',
+  );
+
+  it('covers every row of the operation tables but the login', () => {
+    const rows = [
+      accountOperations,
+      newsOperations,
+      studyOperations,
+      pointsOperations,
+      mallOperations,
+      feedbackOperations,
+      directoryOperations,
+    ].flatMap((table) => Object.keys(table));
+    expect([...withoutOwnLimit].sort()).toEqual(rows.filter((name) => name !== 'login').sort());
+  });
+
+  it.each(withoutOwnLimit)('%s settles after 30 s as a failure in the log', async (name) => {
+    const { client, log, requests } = hangingClient();
+    const callback = jest.fn();
+    const settled = jest.fn();
+    const operation = (client as unknown as Record<string, Operation>)[name];
+    void operation(callback).then(settled);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(callback).not.toHaveBeenCalled();
+    // The transport was told the limit (the real one aborts its fetch); this one ignores it, and the
+    // client ended the request all the same.
+    expect(requests.map((request) => request.timeoutMs)).toEqual([30000]);
+    const path = new URL(requests[0].url).pathname.replace(/^\/api/, '');
+    expect(log.mock.calls).toEqual([[`${name} ${path} failed:`, 'time limit of 30000 ms expired']]);
+  });
+
+  it('the login keeps its own 10 s limit, which the transport enforces', async () => {
+    const { client, requests } = hangingClient();
+    const settled = jest.fn();
+    void client.login('li', 'pw', 'tessaly', jest.fn(), jest.fn()).then(settled);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(requests.map((request) => request.timeoutMs)).toEqual([10000]);
+    // This transport ignores its limit: the client adds none of its own on top.
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  it('a reply inside the limit is delivered once and leaves no timer behind', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const client = createClient({
+      baseUrl,
+      transport: () => new Promise((resolve) => (answer = resolve)),
+      alert: jest.fn(),
+      log: jest.fn(),
+      webRoot: () => webRoot,
+      onSignedInElsewhere: jest.fn(),
+    });
+    const callback = jest.fn();
+    const pending = client.getGoodsList(callback);
+    await jest.advanceTimersByTimeAsync(29_000);
+    answer(jsonResponse({ success: 1, data: [] }));
+    await pending;
+    expect(callback.mock.calls).toEqual([[{ success: 1, data: [] }]]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a reply that comes after the limit is dropped', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const log = jest.fn();
+    const client = createClient({
+      baseUrl,
+      transport: () => new Promise((resolve) => (answer = resolve)),
+      alert: jest.fn(),
+      log,
+      webRoot: () => webRoot,
+      onSignedInElsewhere: jest.fn(),
+    });
+    const callback = jest.fn();
+    const pending = client.getFeedbacksList(callback);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await pending;
+    answer(jsonResponse([{ id: 1 }]));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(callback).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,11 @@
 import { createFakeTransport, jsonResponse, textResponse, type FakeAnswer } from '../../../test/fakes';
 import type { HttpResponse } from '../../platform/http';
-import { createRequestRoutines, signedInElsewhereTitle, type RequestRoutines } from '../routines';
+import {
+  createRequestRoutines,
+  defaultTimeoutMs,
+  signedInElsewhereTitle,
+  type RequestRoutines,
+} from '../routines';
 
 const baseUrl = 'https://server.test/api';
 const notJson = expect.objectContaining({ name: 'ReplyNotJson' });
@@ -186,6 +191,37 @@ describe('callback failures', () => {
     await routines.requestJson('/party/comment', 'POST', circular, jest.fn(), onFailure);
     expect(onFailure).toHaveBeenCalledWith(expect.any(TypeError));
     expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  type Send = (routines: RequestRoutines, onFailure: jest.Mock) => Promise<void>;
+  it.each<[string, Send]>([
+    ['requestJson', (r, fail) => r.requestJson('/mall/goods', 'GET', undefined, jest.fn(), fail)],
+    ['requestStatus', (r, fail) => r.requestStatus('/x', 'POST', {}, jest.fn(), fail)],
+    ['requestForm without a limit', (r, fail) => r.requestForm('/f', 'POST', {}, undefined, jest.fn(), fail)],
+  ])('%s: no answer fails after the default limit', async (_name, send) => {
+    const { routines, onFailure } = setup(() => new Promise<HttpResponse>(() => undefined));
+    const settled = jest.fn();
+    void send(routines, onFailure).then(settled);
+    await jest.advanceTimersByTimeAsync(defaultTimeoutMs - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(onFailure.mock.calls).toEqual([
+      [expect.objectContaining({ name: 'TimeoutError', message: 'time limit of 30000 ms expired' })],
+    ]);
+  });
+
+  it('a limit of its own goes to the transport, and no other is added', async () => {
+    const { routines, fake } = setup(() => new Promise<HttpResponse>(() => undefined));
+    void routines.requestForm('/app/login', 'POST', {}, 10000, jest.fn(), jest.fn());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.requests[0].timeoutMs).toBe(10000);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -17,6 +17,7 @@ export interface Operation<Args extends unknown[], Reply> {
   query?: (args: Args, user: UserInfo) => QueryPairs;
   /** The JSON (or form) body; none when absent. */
   body?: (args: Args, user: UserInfo) => unknown;
+  /** The transport's time limit; none: the client's default limit (`defaultTimeoutMs`). */
   timeoutMs?: number;
   /** Argument texts that must never reach the debug log (passwords). */
   secrets?: (args: Args) => string[];
