@@ -13,6 +13,7 @@ const json = (status: number, body: string) => (route: Route) =>
 
 const faults: Fault[] = [
   ['no connection', (route) => route.abort('connectionrefused')],
+  ['a time-out', (route) => route.abort('timedout')],
   ['HTTP 500 with success 0', json(500, '{"success":0,"err":"服务器内部错误"}')],
   [
     'HTTP 200 with an HTML page',

@@ -41,6 +41,15 @@ function showMessage(message: string): void {
   alert('', message, [{ text: '确定' }]);
 }
 
+/**
+ * The server's text of a refused login, shown as it is. A refusal without a text (none, null, an
+ * object, a list) would give an empty alert or "[object Object]": it reads like no usable reply.
+ */
+export function refusalMessage(message: unknown): string {
+  if (typeof message === 'number') return String(message);
+  return typeof message === 'string' && message !== '' ? message : networkFailureMessage;
+}
+
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const { clienttest, preloadPortal } = useApp();
 
@@ -128,7 +137,7 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
           }
           rememberLoginFailed();
           forgetTypedLogin();
-          showMessage(typeof reply.message === 'string' ? reply.message : String(reply.message ?? ''));
+          showMessage(refusalMessage(reply.message));
         },
         () => {
           forgetTypedLogin();

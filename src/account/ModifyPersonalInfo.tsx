@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../core/AppContext';
 import { colors } from '../ui/colors';
+import { plainText } from '../content/looseValues';
 
 const rows = [
   { label: '用户名', field: 'userLoginName', whenEmpty: '请输入名称' },
@@ -21,8 +22,8 @@ export function ModifyPersonalInfo() {
         <Image source={{ uri: `${webRoot()}web/img/login/usericon.png` }} style={styles.picture} />
       </View>
       {rows.map(({ label, field, whenEmpty }) => {
-        const value = user[field];
-        const empty = value === undefined || value === null || value === '';
+        const value = plainText(user[field]);
+        const empty = value === '';
         return (
           <View key={field} style={styles.row}>
             <Text style={styles.label}>{label}</Text>

@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../core/routes';
 import { alert } from '../platform/alert';
 import { colors } from '../ui/colors';
 import { forgetRememberedChoice } from './rememberedLogin';
+import { plainText } from '../content/looseValues';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -88,7 +89,7 @@ export function UsersTab() {
           <Image source={picture('login/usericon.png')} style={styles.userPicture} />
           <View style={styles.whoText}>
             <Text style={styles.userName} numberOfLines={1} testID="users-name">
-              {user.userLoginName ?? ''}
+              {plainText(user.userLoginName)}
             </Text>
             <Text style={styles.userScore} testID="users-score">
               积分：{String(user.userScore ?? '')}

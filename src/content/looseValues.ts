@@ -19,3 +19,11 @@ export function looseNumber(value: unknown): number {
     return Number.NaN;
   }
 }
+
+/**
+ * A field to draw as text: a text or a number as it is, '' for anything else (null, an object, a
+ * list), which React would refuse to draw or would show as "[object Object]".
+ */
+export function plainText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

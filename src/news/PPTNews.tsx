@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { readPictureList } from '../content/pictures';
 import type { PictureEntry } from '../content/records';
@@ -8,9 +8,13 @@ import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
 import { Busy } from '../ui/Busy';
+import { colors } from '../ui/colors';
 import { BackControl } from '../ui/Header';
 import { PictureSlides } from '../ui/PictureSlides';
 import { useNewsDetail, type NewsDetail } from './useNewsDetail';
+
+/** What shows when there are no slides to page through, as the article view says it. */
+const loadFailedText = '内容加载失败...';
 
 /** The slides of a detail that passed its check; none when its `pptUrl` holds no readable list. */
 function slidesOf(detail: NewsDetail, newsId: unknown): PictureEntry[] {
@@ -49,14 +53,25 @@ export function PPTNews({ navigation, route }: ScreenProps<'PPTNews'>) {
     );
   }
 
+  // Without slides an empty black pager would look like a screen that never loaded.
   return (
     <View style={styles.screen}>
       <StatusBar hidden />
-      <PictureSlides slides={slides} pictureUri={clienttest.httpurl} tipLines={12} testIDPrefix="ppt" />
+      {slides.length === 0 ? (
+        <View style={styles.failed}>
+          <Text style={styles.failedText} testID="ppt-empty">
+            {loadFailedText}
+          </Text>
+        </View>
+      ) : (
+        <PictureSlides slides={slides} pictureUri={clienttest.httpurl} tipLines={12} testIDPrefix="ppt" />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failedText: { color: colors.white, fontSize: 15 },
 });

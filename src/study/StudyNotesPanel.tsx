@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { plainText } from '../content/looseValues';
 import { useUserInfo } from '../client/useUserInfo';
 import { useApp } from '../core/AppContext';
 import type { RootStackParamList } from '../core/routes';
@@ -55,7 +56,7 @@ export function StudyNotesPanel({ course, materials }: StudyNotesPanelProps) {
               <Image source={{ uri: `${webRoot()}web/img/login/usericon.png` }} style={styles.avatar} />
               <View style={styles.noteBody}>
                 <View style={styles.noteHead}>
-                  <Text style={styles.author}>{userInfo.userLoginName ?? ''}</Text>
+                  <Text style={styles.author}>{plainText(userInfo.userLoginName)}</Text>
                   <Text style={styles.time}>{String(note.publishTime ?? '')}</Text>
                 </View>
                 <Text style={styles.text} testID="note-text">

@@ -36,6 +36,9 @@ const buttonShownMs = 3000;
 
 const centrePictures = { play: pausePicture, pause: playPicture, replay: replayPicture } as const;
 
+/** Instead of an indicator that would turn for good when no credentials came. */
+const unavailableText = '视频加载失败';
+
 /** Hours, minutes and seconds of a length in milliseconds, without leading zeros: 0:5:7. */
 export function formatPlayTime(ms: number): string {
   const whole = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
@@ -85,6 +88,8 @@ export function VodPlayer({ materials, status, onFullScreen }: VodPlayerProps) {
   const { clienttest } = useApp();
   const [record] = useState(() => (status ? { ...status } : undefined));
   const [loading, setLoading] = useState(true);
+  // No credentials came (no material, a failed request, a refusal): the video cannot load.
+  const [unavailable, setUnavailable] = useState(false);
   const [playState, setPlayState] = useState<PlayState>('play');
   const [buttonShown, setButtonShown] = useState(false);
   const [durationMs, setDurationMs] = useState<number | undefined>(undefined);
@@ -97,22 +102,29 @@ export function VodPlayer({ materials, status, onFullScreen }: VodPlayerProps) {
     const entry = materials[0];
     if (!entry) {
       log('video player: no material to play');
+      setUnavailable(true);
       return;
     }
-    void clienttest.vodplay(entry.courseId, (reply) => {
-      if (isClosed()) return;
-      const credentials = usableCredentials(reply);
-      if (!credentials) {
-        log('vodplay: the reply holds no credentials');
-        return;
-      }
-      AliyunPlayerAdvanced.initialWithVid(
-        entry.videourl ?? '',
-        credentials.AccesseyId,
-        credentials.AccesseySecret,
-        credentials.SecurityToken,
-      );
-    });
+    let credentialsGiven = false;
+    void clienttest
+      .vodplay(entry.courseId, (reply) => {
+        if (isClosed()) return;
+        const credentials = usableCredentials(reply);
+        if (!credentials) {
+          log('vodplay: the reply holds no credentials');
+          return;
+        }
+        credentialsGiven = true;
+        AliyunPlayerAdvanced.initialWithVid(
+          entry.videourl ?? '',
+          credentials.AccesseyId,
+          credentials.AccesseySecret,
+          credentials.SecurityToken,
+        );
+      })
+      .finally(() => {
+        if (!credentialsGiven && !isClosed()) setUnavailable(true);
+      });
   });
 
   const report = useEffectEvent(() => {
@@ -199,7 +211,13 @@ export function VodPlayer({ materials, status, onFullScreen }: VodPlayerProps) {
         autoPlay
         quality={0}
       />
-      {loading ? (
+      {unavailable ? (
+        <View style={styles.centre} pointerEvents="none">
+          <Text style={styles.unavailable} testID="vod-unavailable">
+            {unavailableText}
+          </Text>
+        </View>
+      ) : loading ? (
         <View style={styles.centre} pointerEvents="none">
           <ActivityIndicator size="large" color={colors.white} testID="vod-busy" />
         </View>
@@ -267,4 +285,5 @@ const styles = StyleSheet.create({
   time: { color: colors.white, fontSize: 12, minWidth: 44, textAlign: 'center' },
   slider: { flex: 1, height: 30, marginHorizontal: 4 },
   fullScreen: { color: colors.white, fontSize: 13, marginLeft: 8 },
+  unavailable: { color: colors.white, fontSize: 15 },
 });

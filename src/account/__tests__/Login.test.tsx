@@ -294,6 +294,24 @@ describe('manual login', () => {
     });
   });
 
+  it.each([
+    ['no message', { status: 401, err: '请先登录' }, '网络链接超时，请检查网络后重试！'],
+    ['a null message', { message: null, token: null }, '网络链接超时，请检查网络后重试！'],
+    ['an empty message', { message: '' }, '网络链接超时，请检查网络后重试！'],
+    ['an object for the message', { message: {}, tenant: {} }, '网络链接超时，请检查网络后重试！'],
+    ['a list for the reply', [resident], '网络链接超时，请检查网络后重试！'],
+    ['a number for the message', { message: 7 }, '7'],
+  ])('a refusal with %s shows a readable message and enters no portal', async (_case, body, message) => {
+    await stored(fresh, 'old');
+    const { navigation } = await renderLogin(answerLogin(body));
+    await typeLogin('tessaly', 'jumin', 'pw');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('', message, [{ text: '确定' }]));
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    expect(resetTarget(navigation)).toBeUndefined();
+    await waitFor(async () => expect(await storedValues()).toMatchObject({ lastloginresult: 'false' }));
+  });
+
   it('no reply forgets the stored login but leaves the last result alone', async () => {
     await stored({ ...fresh, lastloginresult: 'true' });
     await renderLogin(noNetwork);

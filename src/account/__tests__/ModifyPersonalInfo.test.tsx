@@ -61,4 +61,26 @@ describe('personal information', () => {
     });
     expect(shown().name).toBe('请输入名称');
   });
+
+  it.each([
+    ['objects', {}, { first: '张' }, { number: 1 }],
+    ['lists', ['jumin'], [], ['150']],
+    ['true', true, true, true],
+  ])('fields that are %s show the placeholders', async (_case, name, realName, phone) => {
+    await renderInfo((clienttest) =>
+      Object.assign(clienttest.userInfo, {
+        userLoginName: name,
+        userRealName: realName,
+        userPhoneNumber: phone,
+      }),
+    );
+    expect(shown()).toEqual({ name: '请输入名称', realName: '姓名', phone: '请输入手机号' });
+  });
+
+  it('numbers show as their digits', async () => {
+    await renderInfo((clienttest) =>
+      Object.assign(clienttest.userInfo, { userLoginName: 7, userRealName: 0, userPhoneNumber: 15088736521 }),
+    );
+    expect(shown()).toEqual({ name: '7', realName: '0', phone: '15088736521' });
+  });
 });

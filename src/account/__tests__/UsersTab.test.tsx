@@ -7,7 +7,7 @@ import type { ServerClient } from '../../client/clienttest';
 import { readStored, storedKeys } from '../../core/storedData';
 import { secureStore } from '../../platform/secureStore';
 import { store } from '../../platform/store';
-import { settle } from '../../../test/fakes';
+import { jsonResponse, settle } from '../../../test/fakes';
 import { fakeNavigation, renderScreen, resetTarget } from '../../../test/renderScreen';
 import { UsersTab } from '../UsersTab';
 
@@ -123,6 +123,22 @@ describe('the top area', () => {
     });
     expect(screen.getByTestId('users-score')).toHaveTextContent('积分：40');
     expect(requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an object', { first: 'ju' }, ''],
+    ['a list', ['jumin'], ''],
+    ['a number', 7, '7'],
+  ])('a user record whose name is %s draws %j', async (_case, username, name) => {
+    const { clienttest } = await renderScreen(
+      ({ clienttest }) => {
+        become(clienttest, 'resident');
+        return <UsersTab />;
+      },
+      () => jsonResponse({ title: {}, username, telephone: [] }),
+    );
+    await act(() => clienttest.userDetail());
+    expect(screen.getByTestId('users-name').props.children).toBe(name);
   });
 
   it('a guest is shown as "临时用户" with no points', async () => {

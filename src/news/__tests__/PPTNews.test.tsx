@@ -44,30 +44,35 @@ function shown() {
     pictures: screen.queryAllByTestId('ppt-picture').length,
     position: position ? textOf(position) : undefined,
     tip: screen.queryByTestId('ppt-tip')?.props.children,
+    failed: screen.queryByTestId('ppt-empty')?.props.children,
   };
 }
 
-const waiting = { busy: true, pictures: 0, position: undefined, tip: undefined };
-const noSlides = { busy: false, pictures: 0, position: undefined, tip: undefined };
+const waiting = { busy: true, pictures: 0, position: undefined, tip: undefined, failed: undefined };
+const slidesShown = (pictures: number, position: string, tip: string) => ({
+  busy: false,
+  pictures,
+  position,
+  tip,
+  failed: undefined,
+});
+// Nothing to page through: the failure text on black, as the article view shows it.
+const noSlides = { busy: false, pictures: 0, position: undefined, tip: undefined, failed: '内容加载失败...' };
 
 describe('loading the picture set', () => {
   it.each<[string, unknown, ReturnType<typeof shown>]>([
     [
       'a passing detail shows its slides from the first',
       detail({ pptUrl: JSON.stringify(fiveSlides) }),
-      { busy: false, pictures: 5, position: '1/5', tip: '第1张说明' },
+      slidesShown(5, '1/5', '第1张说明'),
     ],
     [
-      'a detail that fails the check shows an empty black pager',
+      'a detail that fails the check shows the failure text',
       detail({ pptUrl: JSON.stringify(fiveSlides.slice(0, 2)) }),
-      { busy: false, pictures: 0, position: undefined, tip: undefined },
+      noSlides,
     ],
-    [
-      'a detail without data fails the check',
-      { success: 1 },
-      { busy: false, pictures: 0, position: undefined, tip: undefined },
-    ],
-    // The indicator ends with its request: what cannot be shown leaves an empty pager.
+    ['a detail without data fails the check', { success: 1 }, noSlides],
+    // The indicator ends with its request: what cannot be shown leaves the failure text.
     ['a refusal ends the indicator', { success: 0, err: '新闻不存在' }, noSlides],
     ['no reply ends the indicator', new TypeError('Failed to fetch'), noSlides],
     ['a null body ends the indicator', null, noSlides],
@@ -85,7 +90,7 @@ describe('loading the picture set', () => {
     [
       'odd entries of another type become slides without picture or caption',
       detail({ typeId: '7', pptUrl: '[null, 5, {"url": 7, "tip": 8}]' }),
-      { busy: false, pictures: 3, position: '1/3', tip: '' },
+      slidesShown(3, '1/3', ''),
     ],
   ])('%s, and closing sends exactly one view report', async (_case, body, expected) => {
     const { screen: rendered, requests } = await renderViewer(body);
@@ -113,7 +118,7 @@ describe('loading the picture set', () => {
       answer(detail({ pptUrl: JSON.stringify(fiveSlides) }));
       await settle();
     });
-    expect(shown()).toEqual({ busy: false, pictures: 5, position: '1/5', tip: '第1张说明' });
+    expect(shown()).toEqual(slidesShown(5, '1/5', '第1张说明'));
   });
 
   it('loads each slide picture from the server, scaled to fit', async () => {

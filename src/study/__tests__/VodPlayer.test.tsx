@@ -307,18 +307,41 @@ it.each([
   ['an empty reply', {}],
   ['null', null],
   ['a reply without the secret', { AccesseyId: 'id', SecurityToken: 'token' }],
-])('without usable credentials (%s) the busy indicator stays and close reports 0', async (_case, vodplay) => {
-  const rendered = await renderPlayer({ vodplay });
-  expect(vodHttp).not.toHaveBeenCalled();
-  expect(screen.getByTestId('vod-busy')).toBeTruthy();
-  await close(rendered);
-  expect(bodyOf(rendered.requestsTo('/party/studyStatusHandle')[0])).toEqual(
-    expect.objectContaining({ studyProgress: 0 }),
+])(
+  'without usable credentials (%s) the failure text ends the indicator and close reports 0',
+  async (_case, vodplay) => {
+    const rendered = await renderPlayer({ vodplay });
+    expect(vodHttp).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('vod-busy')).toBeNull();
+    expect(text('vod-unavailable')).toBe('视频加载失败');
+    expect(screen.queryByTestId('vod-slider')).toBeNull();
+    await close(rendered);
+    expect(bodyOf(rendered.requestsTo('/party/studyStatusHandle')[0])).toEqual(
+      expect.objectContaining({ studyProgress: 0 }),
+    );
+  },
+);
+
+it('a credential request never answered turns until the time limit, then shows the failure text', async () => {
+  os = jest.replaceProperty(Platform, 'OS', 'android');
+  await renderScreen(
+    () => <VodPlayer materials={[course]} onFullScreen={jest.fn()} />,
+    (request) =>
+      request.url.includes('/party/videoPlay') ? new Promise(() => undefined) : jsonResponse({ success: 1 }),
   );
+  await flush();
+  await act(() => jest.advanceTimersByTime(29_999));
+  await flush();
+  expect(screen.getByTestId('vod-busy')).toBeTruthy();
+  await act(() => jest.advanceTimersByTime(1));
+  await flush();
+  expect(screen.queryByTestId('vod-busy')).toBeNull();
+  expect(text('vod-unavailable')).toBe('视频加载失败');
 });
 
-it('an empty material list plays nothing and reports nothing', async () => {
+it('an empty material list plays nothing, says so and reports nothing', async () => {
   const rendered = await renderPlayer({ materials: [] });
+  expect(text('vod-unavailable')).toBe('视频加载失败');
   await close(rendered);
   expect(rendered.requests).toEqual([]);
   expect(vodHttp).not.toHaveBeenCalled();

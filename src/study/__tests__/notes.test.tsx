@@ -55,6 +55,19 @@ describe('study notes panel', () => {
     expect(screen.getAllByText('2026-12-23 17:05:00')).toHaveLength(2);
   });
 
+  it('a login name that is no text draws no author, and the notes still show', async () => {
+    await renderScreen(
+      ({ clienttest }) => {
+        Object.assign(clienttest.userInfo, { userId: 42, userLoginName: { name: 'dangyuan' } });
+        return <StudyNotesPanel course={course} materials={materials} />;
+      },
+      () => jsonResponse([note(1, '第一条')]),
+    );
+    await act(() => settle());
+    expect(screen.getByTestId('note-text').props.children).toBe('第一条');
+    expect(screen.queryByText('dangyuan')).toBeNull();
+  });
+
   it.each([
     ['an empty list', jsonResponse([])],
     ['null', jsonResponse(null)],

@@ -1,0 +1,136 @@
+import { expect, type Page } from '@playwright/test';
+
+import {
+  acknowledge,
+  back,
+  emptyState,
+  expectLogLine,
+  expectNoAlert,
+  expectOneOf,
+  resident,
+  shown,
+} from './app';
+import type { Delivery } from './faults';
+import type { Scenario } from './matrix';
+
+// Points: the daily sign-in, the signed days, the ledger and the ranking.
+
+async function myPage(page: Page): Promise<void> {
+  await page.getByTestId('tab-UsersTab').click();
+  await expect(page.getByTestId('users-tab')).toBeVisible();
+}
+
+async function leaveToMyPage(page: Page): Promise<void> {
+  await back(page);
+  await expect(page.getByTestId('users-tab')).toBeVisible();
+}
+
+const marks = (page: Page) => page.locator('[data-testid^="calendar-mark-"]');
+
+const noEntries: Delivery[] = ['failure', 'refusal', 'unusable', 'nothing', 'empty'];
+
+/**
+ * The sign-in is a write: only a reply with `success` 1 may say it was done. The counts are texts
+ * here so that "numbers for texts" and "objects for texts" change them (both still `success` 1).
+ */
+const sign: Scenario = {
+  operation: 'sign',
+  screen: 'the daily sign-in (签到)',
+  user: resident,
+  match: {
+    url: /\/api\/score\/sign\/sign$/,
+    method: 'POST',
+    sample: { success: 1, data: { score: '40', sign_all: '5', sign_continue: '2' } },
+  },
+  enter: myPage,
+  trigger: async (page) => {
+    await page.getByTestId('users-signin').click();
+    await expect(shown(page, 'sign-button')).toHaveText('今日签到');
+    await shown(page, 'sign-button').click();
+  },
+  check: async (page, { fault, delivery, watch, logged }) => {
+    const button = shown(page, 'sign-button');
+    if (delivery === 'refusal') {
+      await acknowledge(page, '操作异常请稍后重试！');
+      await expect(button).toHaveText('今日签到');
+    } else if (delivery === 'failure' || delivery === 'nothing' || fault === 'an empty list') {
+      // No reply, or `success` 1 without the points: nothing is claimed and the day can be signed.
+      if (fault === 'an empty list') await expectLogLine(watch, 'sign /score/sign/sign failed:', logged);
+      await expectNoAlert(page);
+      await expect(button).toHaveText('今日签到');
+      await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+    } else {
+      await acknowledge(page, '签到成功！');
+      await expect(button).toHaveText('已签到');
+    }
+  },
+  leave: leaveToMyPage,
+  works: async (page) => {
+    await acknowledge(page, '签到成功！');
+    await expect(shown(page, 'sign-button')).toHaveText('已签到');
+  },
+};
+
+const signedDays: Scenario = {
+  operation: 'checkSign',
+  screen: 'the sign-in calendar',
+  user: resident,
+  match: { url: /\/api\/score\/sign\/searchSign\?/, method: 'GET' },
+  enter: myPage,
+  trigger: (page) => page.getByTestId('users-signin').click(),
+  check: async (page) => {
+    await expect(shown(page, 'calendar')).toBeVisible();
+    await expect(marks(page)).toHaveCount(0);
+    await expect(shown(page, 'sign-button')).toBeVisible();
+  },
+  leave: leaveToMyPage,
+  works: async (page) => {
+    await expect(marks(page).first()).toBeVisible();
+  },
+};
+
+const ledger: Scenario = {
+  operation: 'getScoreList',
+  screen: 'the points ledger (积分流水)',
+  user: resident,
+  match: { url: /\/api\/score\/score\/[^/]*\/scoreChange/, method: 'GET' },
+  enter: myPage,
+  trigger: (page) => page.getByTestId('menu-jifen').click(),
+  check: async (page, { delivery }) => {
+    const rows = shown(page, 'ledger-row');
+    const empty = emptyState(page, '暂无流水');
+    if (noEntries.includes(delivery)) await expect(empty).toBeVisible();
+    else await expectOneOf(rows, empty);
+  },
+  leave: leaveToMyPage,
+  works: async (page) => {
+    await expect(shown(page, 'ledger-row').first()).toContainText('积分');
+  },
+};
+
+const ranking: Scenario = {
+  operation: 'checkScoreRank',
+  screen: 'the ranking (积分榜单)',
+  user: resident,
+  match: { url: /\/api\/score\/score\/scoreRank/, method: 'GET' },
+  enter: async (page) => {
+    await myPage(page);
+    await page.getByTestId('users-signin').click();
+    await expect(shown(page, 'signin-rank')).toBeVisible();
+  },
+  trigger: (page) => shown(page, 'signin-rank').click(),
+  check: async (page, { delivery }) => {
+    await expect(shown(page, 'rank-user-name')).toHaveText(resident.username);
+    if (noEntries.includes(delivery)) await expect(page.locator('[data-testid^="rank-row-"]')).toHaveCount(0);
+    await expect(shown(page, 'rank-list')).toBeAttached();
+  },
+  leave: async (page) => {
+    await back(page);
+    await expect(shown(page, 'signin-rank')).toBeVisible();
+  },
+  works: async (page) => {
+    await expect(shown(page, 'rank-row-1')).toBeVisible();
+  },
+};
+
+export const pointsScenarios: Scenario[] = [sign, signedDays, ledger, ranking];
