@@ -1,9 +1,28 @@
 import { defineConfig } from '@playwright/test';
 
+import { faultMatrixPort, walksPort } from './e2e/ports';
+
 // Browser walks of the app at phone size, in Debian's Chromium, against the reference server on a
 // fresh database.
-const port = Number(process.env.E2E_PORT ?? 8091);
+const port = walksPort;
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const database = process.env.E2E_DATABASE ?? 'data/e2e.sqlite';
+
+/** A reference server on a fresh database (its outside pages on port + 1). */
+function referenceServer(serverPort: number, databaseFile: string) {
+  return {
+    command: `node --import tsx server/main.ts --reset`,
+    url: `http://127.0.0.1:${serverPort}/`,
+    env: {
+      PORT: String(serverPort),
+      DATABASE: databaseFile,
+      HOST: '127.0.0.1',
+      ...(process.env.WEB_DIR ? { WEB_DIR: process.env.WEB_DIR } : {}),
+    },
+    reuseExistingServer: false,
+    timeout: 120_000,
+  };
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,18 +53,11 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `node --import tsx server/main.ts --reset`,
-    url: `http://127.0.0.1:${port}/`,
-    // Walks run side by side on a machine give each run its own port, database and (when the app
-    // itself changes) its own build folder.
-    env: {
-      PORT: String(port),
-      DATABASE: process.env.E2E_DATABASE ?? 'data/e2e.sqlite',
-      HOST: '127.0.0.1',
-      ...(process.env.WEB_DIR ? { WEB_DIR: process.env.WEB_DIR } : {}),
-    },
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  // Walks run side by side on a machine give each run its own port, database and (when the app
+  // itself changes) its own build folder. The fault matrix has a server of its own: its sign-ins,
+  // study records and exchanges must not change what the other walks find.
+  webServer: [
+    referenceServer(port, database),
+    referenceServer(faultMatrixPort(port), database.replace(/(\.sqlite)?$/, '-faults.sqlite')),
+  ],
 });
