@@ -7,9 +7,9 @@ import { repoRoot, track } from './processes.mjs';
 const PORTS = { first: 18200, last: 18299 };
 const taken = new Set();
 
-/** A port of the bench's range that nothing listens on now (and that this run has not handed out). */
-async function freePort() {
-  for (let port = PORTS.first; port <= PORTS.last; port += 1) {
+/** A port of the range that nothing listens on now (and that this run has not handed out). */
+async function freePort(range) {
+  for (let port = range.first; port <= range.last; port += 1) {
     if (taken.has(port)) continue;
     const free = await new Promise((resolve) => {
       const probe = net.createServer();
@@ -21,7 +21,7 @@ async function freePort() {
       return port;
     }
   }
-  throw new Error(`no free port in ${PORTS.first}-${PORTS.last}`);
+  throw new Error(`no free port in ${range.first}-${range.last}`);
 }
 
 /** Runs a node program under tsx from the repository root (its output to stderr); resolves with its exit code. */
@@ -40,11 +40,12 @@ export function runTs(args, timeoutMs = 120_000) {
 }
 
 /**
- * Starts one server process serving `web` with `database` (created and seeded afresh when `reset`).
- * Resolves with its origin and a stop function once it listens.
+ * Starts one server process serving `web` with `database` (created and seeded afresh when `reset`),
+ * on a port of `ports` (the bench's range by default). Resolves once it listens with its origin, its
+ * pid, whether it still runs, and a stop function.
  */
-export async function startServer({ web, database, reset = false }) {
-  const port = await freePort();
+export async function startServer({ web, database, reset = false, ports = PORTS }) {
+  const port = await freePort(ports);
   const args = ['--import', 'tsx', 'bench/serve.mjs', '--port', String(port), '--web', web];
   args.push('--database', database);
   if (reset) args.push('--reset');
@@ -78,5 +79,10 @@ export async function startServer({ web, database, reset = false }) {
     await stop();
     throw err;
   });
-  return { origin, stop };
+  return {
+    origin,
+    pid: child.pid,
+    running: () => child.exitCode === null && child.signalCode === null,
+    stop,
+  };
 }

@@ -59,7 +59,6 @@ export function faultOf(
   request: SoakRequest,
   reply: { status?: number; text?: string; error?: string },
 ): string | undefined;
-export function freePort(first: number, last: number): Promise<number>;
 export function prepareSoak(origin: string): Promise<SoakPlan>;
 export function runConnections(options: {
   plan: SoakPlan;

@@ -9,7 +9,6 @@
 // supersedes the account's earlier token, which then answers 409); each account signs in for the
 // day once; video credentials (30 a minute per address) are not asked for.
 import http from 'node:http';
-import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 /** The seeded accounts (server/README.md). The last one is the logging-in connection's alone. */
@@ -412,19 +411,6 @@ function loopbackTarget(origin) {
   const target = new URL(origin);
   if (target.hostname !== '127.0.0.1') throw new Error(`not a loopback origin: ${origin}`);
   return target;
-}
-
-/** A port of `first`..`last` on 127.0.0.1 that nothing listens on now. */
-export async function freePort(first, last) {
-  for (let port = first; port <= last; port += 1) {
-    const free = await new Promise((resolve) => {
-      const probe = net.createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-    });
-    if (free) return port;
-  }
-  throw new Error(`no free port in ${first}-${last}`);
 }
 
 /** The first day and the last day of the organisations' current month (Asia/Shanghai). */

@@ -3,15 +3,14 @@
 // prints p50 / p99 per kind and in all, replies per second, error replies and the server's memory
 // (VmRSS, read every second): after the warm-up and the highest after it. Run on its own
 // (`npm run soak`, SOAK_SECONDS, default 60) or as a section of `npm run bench` (runSoak).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { killAll, repoRoot, track } from './processes.mjs';
-import { runTs } from './servers.mjs';
-import { freePort, mergeResults, percentile, prepareSoak } from './soak-mix.mjs';
+import { killAll } from './processes.mjs';
+import { runTs, startServer } from './servers.mjs';
+import { mergeResults, percentile, prepareSoak } from './soak-mix.mjs';
 
 export const SOAK_CONNECTIONS = 32;
 /** The budgets: p99 over every request after the warm-up, no error reply, bounded RSS growth. */
@@ -41,50 +40,6 @@ function cpuOf(pid) {
   } catch {
     return undefined;
   }
-}
-
-/** bench/serve.mjs on `port` with `database`; resolves once it listens, with its pid and a stop. */
-async function startSoakServer({ port, database, web }) {
-  const args = ['--import', 'tsx', 'bench/serve.mjs', '--port', String(port), '--web', web];
-  args.push('--database', database);
-  const child = track(spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] }));
-  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve(signal ?? code)));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
-    }
-    return await exited;
-  };
-  const origin = await new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`soak server on port ${port} did not start`)), 60_000);
-    // The request log keeps coming on stdout, as from server/main.ts: read and dropped.
-    child.stdout.on('data', (chunk) => {
-      if (seen === undefined) return;
-      seen += chunk;
-      const match = /^ready (\S+)$/m.exec(seen);
-      if (match) {
-        seen = undefined;
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    void exited.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`soak server on port ${port} ended with ${code}`));
-    });
-  }).catch(async (err) => {
-    await stop();
-    throw err;
-  });
-  return {
-    origin,
-    pid: child.pid,
-    exited,
-    running: () => child.exitCode === null && child.signalCode === null,
-    stop,
-  };
 }
 
 /** The connections spread over a few client threads (one thread could not keep up with the server). */
@@ -123,7 +78,7 @@ export async function runSoak({ seconds = 60, note = () => undefined } = {}) {
   try {
     const code = await runTs([SEED_SCRIPT, database]);
     if (code !== 0) throw new Error(`${SEED_SCRIPT} ended with ${code}`);
-    server = await startSoakServer({ port: await freePort(PORTS.first, PORTS.last), database, web });
+    server = await startServer({ web, database, ports: PORTS });
     const plan = await prepareSoak(server.origin);
 
     const durationMs = seconds * 1000;

@@ -1,9 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectAlert, fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import {
+  expectAlert,
+  fillLogin,
+  keepScreenshot,
+  openLoginForm,
+  startOwnServer,
+  type OwnServer,
+} from './helpers';
 
 // A reference server of this walk's own, so that its log can be read: every secret the walk sees
 // must stay out of it, as out of the page's console, storage and request addresses.
@@ -19,55 +25,25 @@ const canary = `Cn-${canaryCore}+&="\\/中`;
 
 test.use({ baseURL: origin, timezoneId: 'Asia/Shanghai' });
 
-let server: ChildProcess | undefined;
-let serverExited: Promise<void> | undefined;
+let server: OwnServer | undefined;
 const serverLog: string[] = [];
 
 test.beforeAll(async () => {
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
-    // WEB_DIR passes through: the walk's server serves the same build as the configured one.
-    env: {
-      ...process.env,
-      PORT: String(port),
-      OUTSIDE_PORT: String(port + 1),
-      HOST: '127.0.0.1',
-      DATABASE: 'data/e2e-8121.sqlite',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  for (const stream of [server.stdout, server.stderr]) {
+  server = await startOwnServer(port, 'data/e2e-8121.sqlite', { stdio: 'pipe' });
+  for (const stream of [server.child.stdout, server.child.stderr]) {
     stream?.setEncoding('utf8');
     stream?.on('data', (text: string) => serverLog.push(text));
-  }
-  const running = server;
-  serverExited = new Promise((resolve) => running.once('exit', () => resolve()));
-  await expect
-    .poll(
-      () =>
-        fetch(`${origin}/api/appversion.json`).then(
-          (reply) => reply.ok,
-          () => false,
-        ),
-      {
-        timeout: 60_000,
-      },
-    )
-    .toBe(true);
-});
-
-test.afterAll(async () => {
-  if (server && server.exitCode === null && server.signalCode === null) {
-    server.kill('SIGTERM');
-    await serverExited;
   }
 });
 
 /** Stops the walk's server and waits until it has written its last line. */
 async function stopServer(): Promise<string> {
-  server?.kill('SIGTERM');
-  await serverExited;
+  server?.child.kill('SIGTERM');
+  await server?.exited;
   return serverLog.join('');
 }
+
+test.afterAll(stopServer);
 
 /** The forms a secret may take in a text: as it is, URL-encoded (both ways) and JSON-escaped. */
 function formsOf(secret: string): string[] {

@@ -1,8 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { expectAlert, fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import {
+  expectAlert,
+  fillLogin,
+  keepScreenshot,
+  openLoginForm,
+  startOwnServer,
+  type OwnServer,
+} from './helpers';
 
 const organisation = 'tessaly';
 
@@ -185,36 +190,17 @@ test.describe('version check', () => {
   // A second reference server whose version file names a newer release than the app's 1.0.6.
   const port = 8140;
   const origin = `http://127.0.0.1:${port}`;
-  let server: ChildProcess | undefined;
+  let server: OwnServer | undefined;
 
   test.beforeAll(async () => {
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        OUTSIDE_PORT: String(port + 1),
-        HOST: '127.0.0.1',
-        DATABASE: 'data/e2e-services.sqlite',
-        APP_ANDROID_VERSION: '1.0.7',
-      },
-      stdio: 'ignore',
+    server = await startOwnServer(port, 'data/e2e-services.sqlite', {
+      env: { APP_ANDROID_VERSION: '1.0.7' },
     });
-    await expect
-      .poll(
-        async () =>
-          fetch(`${origin}/api/appversion.json`).then(
-            (reply) => reply.ok,
-            () => false,
-          ),
-        {
-          timeout: 60_000,
-        },
-      )
-      .toBe(true);
   });
 
-  test.afterAll(() => {
-    server?.kill('SIGTERM');
+  test.afterAll(async () => {
+    server?.child.kill('SIGTERM');
+    await server?.exited;
   });
 
   test('a newer published release is offered at start; "取消" closes the prompt', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { fillLogin, keepScreenshot } from '../helpers';
-import { acknowledge, back, expectNoAlert, organisation, resident, shown, signIn } from './app';
+import { acknowledge, back, expectNoAlert, myPage, organisation, resident, shown, signIn } from './app';
 import { formDeliveries, statusDeliveries } from './faults';
 import type { Scenario } from './matrix';
 
@@ -92,11 +92,6 @@ const automaticLogin: Scenario = {
     await expect(page.getByTestId('tab-MainTab')).toBeVisible();
   },
 };
-
-async function myPage(page: Page): Promise<void> {
-  await page.getByTestId('tab-UsersTab').click();
-  await expect(page.getByTestId('users-tab')).toBeVisible();
-}
 
 /** The user record goes out only with a sign-in: each cell signs in and logs out again. */
 const userDetail: Scenario = {

@@ -51,6 +51,12 @@ export async function signIn(page: Page, user: User, { remember = false } = {}):
   }
 }
 
+/** The My page tab, drawn. */
+export async function myPage(page: Page): Promise<void> {
+  await page.getByTestId('tab-UsersTab').click();
+  await expect(page.getByTestId('users-tab')).toBeVisible();
+}
+
 export async function back(page: Page): Promise<void> {
   await shown(page, 'header-back').last().click();
 }

@@ -7,6 +7,7 @@ import {
   expectLogLine,
   expectNoAlert,
   expectOneOf,
+  myPage,
   resident,
   shown,
 } from './app';
@@ -15,11 +16,6 @@ import type { Cell, Scenario } from './matrix';
 
 // Feedback threads: the list, a new thread (two record-service steps) and a message in a thread;
 // and the organisation's phone directory.
-
-async function myPage(page: Page): Promise<void> {
-  await page.getByTestId('tab-UsersTab').click();
-  await expect(page.getByTestId('users-tab')).toBeVisible();
-}
 
 async function openList(page: Page): Promise<void> {
   await myPage(page);

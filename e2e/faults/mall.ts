@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { acknowledge, back, emptyState, expectNoAlert, expectOneOf, resident, shown } from './app';
+import { acknowledge, back, emptyState, expectNoAlert, expectOneOf, myPage, resident, shown } from './app';
 import type { Delivery } from './faults';
 import type { Scenario } from './matrix';
 
@@ -8,11 +8,6 @@ import type { Scenario } from './matrix';
 
 const good = '环保购物袋';
 const noRows: Delivery[] = ['failure', 'refusal', 'unusable', 'nothing', 'empty'];
-
-async function myPage(page: Page): Promise<void> {
-  await page.getByTestId('tab-UsersTab').click();
-  await expect(page.getByTestId('users-tab')).toBeVisible();
-}
 
 async function leaveToMyPage(page: Page): Promise<void> {
   await back(page);

@@ -7,6 +7,7 @@ import {
   expectLogLine,
   expectNoAlert,
   expectOneOf,
+  myPage,
   resident,
   shown,
 } from './app';
@@ -14,11 +15,6 @@ import type { Delivery } from './faults';
 import type { Scenario } from './matrix';
 
 // Points: the daily sign-in, the signed days, the ledger and the ranking.
-
-async function myPage(page: Page): Promise<void> {
-  await page.getByTestId('tab-UsersTab').click();
-  await expect(page.getByTestId('users-tab')).toBeVisible();
-}
 
 async function leaveToMyPage(page: Page): Promise<void> {
   await back(page);

@@ -10,7 +10,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   ACCOUNTS,
   faultOf,
-  freePort,
   MIX,
   prepareSoak,
   requestBudget,
@@ -89,9 +88,8 @@ void test(`${REQUESTS} requests of the mixed load at ${CONNECTIONS} connections:
     let plan;
     let result;
     try {
-      const port = await freePort(18300, 18399);
-      await app.listen({ port, host: '127.0.0.1' });
-      plan = await prepareSoak(`http://127.0.0.1:${port}`);
+      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+      plan = await prepareSoak(origin);
       const indexes = Array.from({ length: CONNECTIONS }, (_, index) => index);
       result = await runConnections({
         plan,
