@@ -27,6 +27,17 @@ export async function tabLabels(page: Page): Promise<string[]> {
   return (await tabs.allInnerTexts()).map((text) => text.trim());
 }
 
+/** Scrolls the home list until the row with this title is there, and opens it. */
+export async function openHomeRow(page: Page, title: string): Promise<void> {
+  const row = page.locator('[data-testid^="news-row-"]').filter({ hasText: title });
+  for (let attempt = 0; attempt < 12 && (await row.count()) === 0; attempt += 1) {
+    await page.getByTestId('home-list').hover();
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+  }
+  await row.first().click();
+}
+
 export async function expectAlert(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('alert')).toContainText(text);
 }

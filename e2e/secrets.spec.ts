@@ -6,6 +6,7 @@ import {
   expectAlert,
   fillLogin,
   keepScreenshot,
+  openHomeRow,
   openLoginForm,
   startOwnServer,
   type OwnServer,
@@ -236,13 +237,7 @@ test('no password, session token or video credential leaves the places it belong
   await expect(rows.first()).toBeVisible();
 
   // A news video from the home list.
-  const videoRow = rows.filter({ hasText: newsVideo.title });
-  for (let attempt = 0; attempt < 12 && (await videoRow.count()) === 0; attempt += 1) {
-    await page.getByTestId('home-list').hover();
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(300);
-  }
-  await videoRow.first().click();
+  await openHomeRow(page, newsVideo.title);
   await page.getByTestId('video-start').click();
   await videoPlays(page);
   await back(page);

@@ -4,6 +4,7 @@ import {
   expectAlert,
   fillLogin,
   keepScreenshot,
+  openHomeRow,
   openLoginForm,
   startOwnServer,
   type OwnServer,
@@ -162,13 +163,7 @@ test.describe('web event bridge in the browser', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await signIn(page, 'jumin', 'jumin123');
-    const row = page.locator('[data-testid^="news-row-"]').filter({ hasText: title });
-    for (let attempt = 0; attempt < 12 && (await row.count()) === 0; attempt += 1) {
-      await page.getByTestId('home-list').hover();
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(300);
-    }
-    await row.first().click();
+    await openHomeRow(page, title);
     await expect(page.frameLocator('[data-testid="web-news"] iframe').locator('body')).toContainText(
       /\S{10}/,
     );

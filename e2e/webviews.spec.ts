@@ -7,7 +7,7 @@ import {
   type Route,
 } from '@playwright/test';
 
-import { fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import { fillLogin, keepScreenshot, openHomeRow, openLoginForm } from './helpers';
 
 // Server HTML and outside pages run in frames that cannot reach the app: the pages below try to
 // read and change its storage, its document and its address, and report what they managed.
@@ -143,13 +143,7 @@ async function ownArticleTitle(request: APIRequestContext): Promise<string> {
 /** Opens the home list's row with this title. */
 async function openArticle(page: Page, title: string) {
   await page.getByTestId('tab-MainTab').click();
-  const row = page.locator('[data-testid^="news-row-"]').filter({ hasText: title });
-  for (let attempt = 0; attempt < 12 && (await row.count()) === 0; attempt += 1) {
-    await page.getByTestId('home-list').hover();
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(300);
-  }
-  await row.first().click();
+  await openHomeRow(page, title);
 }
 
 async function openLesson(page: Page) {
