@@ -71,7 +71,7 @@ export const signedInElsewhereTitle = '账号已在其他设备上登录,请重�
 export const defaultTimeoutMs = 30_000;
 
 /** The failure of a request that outlived its time limit, worded as the transport words its own. */
-export function timeLimitExpired(timeoutMs: number): Error {
+function timeLimitExpired(timeoutMs: number): Error {
   return Object.assign(new Error(`time limit of ${timeoutMs} ms expired`), { name: 'TimeoutError' });
 }
 

@@ -1,8 +1,9 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
+import { useListLoad } from '../core/useListLoad';
 import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
 import { PullToRefresh } from '../platform/PullToRefresh';
@@ -51,8 +52,6 @@ function rowKey(record: FeedbackRecord, index: number): string {
 export function FeedBackList({ navigation }: ScreenProps<'FeedBackList'>) {
   const { clienttest } = useApp();
   const [rows, setRows] = useState<FeedbackRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -76,14 +75,7 @@ export function FeedBackList({ navigation }: ScreenProps<'FeedBackList'>) {
     [clienttest],
   );
 
-  useEffect(() => {
-    void load().finally(() => setLoading(false));
-  }, [load]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => setRefreshing(false));
-  }, [load]);
+  const { loading, refreshing, refresh } = useListLoad(load);
 
   // The thread screen gets the record itself: what it adds shows when the thread is opened again.
   const open = useCallback(

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { Callback } from '../client/clienttest';
 import { isDone, type Envelope } from '../client/replies';
 import type { LooseRecord } from '../content/records';
 import { keepUnchanged } from '../content/sameRecords';
+import { useListLoad } from '../core/useListLoad';
 import { log } from '../platform/log';
 
 export interface MallList {
@@ -28,8 +29,6 @@ export function useMallList(
   pick: (data: unknown) => LooseRecord[],
 ): MallList {
   const [rows, setRows] = useState<LooseRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   const request = useCallback(
     () =>
@@ -45,20 +44,5 @@ export function useMallList(
     [ask, name, pick],
   );
 
-  useEffect(() => {
-    void request().finally(() => setLoading(false));
-    // Loaded once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void request().finally(() => setRefreshing(false));
-  }, [request]);
-
-  const reload = useCallback(() => {
-    void request().finally(() => setLoading(false));
-  }, [request]);
-
-  return { rows, loading, refreshing, refresh, reload };
+  return { rows, ...useListLoad(request) };
 }

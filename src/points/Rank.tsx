@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Envelope } from '../client/replies';
@@ -6,6 +6,7 @@ import { isDone } from '../client/replies';
 import { useUserInfo } from '../client/useUserInfo';
 import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
+import { useListLoad } from '../core/useListLoad';
 import { log } from '../platform/log';
 import { PullToRefresh } from '../platform/PullToRefresh';
 import { colors } from '../ui/colors';
@@ -56,7 +57,6 @@ export function Rank() {
   const { clienttest, webRoot } = useApp();
   const user = useUserInfo(clienttest);
   const [entries, setEntries] = useState<RankEntry[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
 
   // A refused or unusable reply keeps the ranking shown.
   const load = useCallback(
@@ -72,14 +72,7 @@ export function Rank() {
     [clienttest],
   );
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => setRefreshing(false));
-  }, [load]);
+  const { refreshing, refresh } = useListLoad(load);
 
   const root = webRoot();
   const renderRow = useCallback<ListRenderItem<RankEntry>>(

@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Envelope } from '../client/replies';
 import { isDone } from '../client/replies';
 import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
+import { useListLoad } from '../core/useListLoad';
 import { log } from '../platform/log';
 import { PullToRefresh } from '../platform/PullToRefresh';
 import { Busy } from '../ui/Busy';
@@ -33,8 +34,6 @@ const renderRow: ListRenderItem<LedgerEntry> = ({ item }) => <LedgerRow entry={i
 export function Scorelist() {
   const { clienttest } = useApp();
   const [entries, setEntries] = useState<LedgerEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   // A refusal shows no entries; a reply that holds no list leaves the shown ones (the client logs it).
   const load = useCallback(
@@ -51,14 +50,7 @@ export function Scorelist() {
     [clienttest],
   );
 
-  useEffect(() => {
-    void load().finally(() => setLoading(false));
-  }, [load]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => setRefreshing(false));
-  }, [load]);
+  const { loading, refreshing, refresh } = useListLoad(load);
 
   if (loading) return <Busy />;
   return (

@@ -1,9 +1,10 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
 import { isDone } from '../client/replies';
 import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
+import { useListLoad } from '../core/useListLoad';
 import { log } from '../platform/log';
 import { dial } from '../platform/openUrl';
 import { PullToRefresh } from '../platform/PullToRefresh';
@@ -50,7 +51,6 @@ function cardKey(contact: Contact, index: number): string {
 export function PhoneList() {
   const { clienttest, webRoot } = useApp();
   const [contacts, setContacts] = useState<Contact[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const phoneIcon = `${webRoot()}web/img/service/phone.png`;
 
   // A refusal or a reply without a list leaves the entries as they were.
@@ -67,14 +67,7 @@ export function PhoneList() {
     [clienttest],
   );
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => setRefreshing(false));
-  }, [load]);
+  const { refreshing, refresh } = useListLoad(load);
 
   const renderCard = useCallback<ListRenderItem<Contact>>(
     ({ item }) => <ContactCard contact={item} phoneIcon={phoneIcon} />,
