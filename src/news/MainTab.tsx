@@ -22,6 +22,7 @@ import { Pager } from '../platform/Pager';
 import { PullToRefresh } from '../platform/PullToRefresh';
 import { ServerPicture } from '../platform/ServerPicture';
 import { Busy } from '../ui/Busy';
+import { CarouselCaption } from '../ui/CarouselCaption';
 import { colors } from '../ui/colors';
 import { EmptyList } from '../ui/EmptyList';
 import launchPicture from '../../img/home/shangxian.png';
@@ -71,11 +72,7 @@ export function MainTab() {
         {feed.carousel.length === 0 ? (
           <View style={styles.fill}>
             <Image source={launchPicture} style={styles.fill} resizeMode="stretch" />
-            <View style={styles.band}>
-              <Text style={styles.bandText} numberOfLines={1}>
-                {launchItem.caption}
-              </Text>
-            </View>
+            <CarouselCaption text={launchItem.caption} />
           </View>
         ) : (
           <Pager
@@ -90,11 +87,7 @@ export function MainTab() {
             renderPage={(record: NewsRecord) => (
               <Pressable style={styles.fill} onPress={() => openCarouselItem(record)} testID="carousel-item">
                 <ServerPicture uri={carouselPicture(record)} style={styles.fill} resizeMode="stretch" />
-                <View style={styles.band}>
-                  <Text style={styles.bandText} numberOfLines={1}>
-                    {record.title}
-                  </Text>
-                </View>
+                <CarouselCaption text={record.title} />
               </Pressable>
             )}
           />
@@ -180,16 +173,6 @@ export function MainTab() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   fill: { width: '100%', height: '100%' },
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    backgroundColor: 'rgba(40,40,40,0.55)',
-  },
-  bandText: { color: colors.white, fontSize: 15 },
   dots: { position: 'absolute', bottom: 38, right: 10 },
   shortcuts: { flex: 2, flexDirection: 'row', alignItems: 'center' },
   shortcut: { flex: 1, alignItems: 'center' },

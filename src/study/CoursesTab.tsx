@@ -24,6 +24,7 @@ import { readStored, saveStored, storedKeys } from '../core/storedData';
 import { log } from '../platform/log';
 import { Pager } from '../platform/Pager';
 import { ServerPicture } from '../platform/ServerPicture';
+import { CarouselCaption } from '../ui/CarouselCaption';
 import { colors } from '../ui/colors';
 import { courseKey, courseOfTriple, type CourseRecord } from './courses';
 import { courseList, gridPicture, openEntry, type GridEntry } from './grid';
@@ -133,7 +134,7 @@ export function CoursesTab() {
               renderPage={(item) => (
                 <View style={styles.fill} testID="study-carousel-builtin">
                   <Image source={item.picture} style={styles.fill} resizeMode="cover" />
-                  <Caption text={item.caption} />
+                  <CarouselCaption text={item.caption} />
                 </View>
               )}
             />
@@ -152,7 +153,7 @@ export function CoursesTab() {
                   testID="study-carousel-item"
                 >
                   <ServerPicture uri={clienttest.httpurl(course.previewUrl)} style={styles.fill} />
-                  <Caption text={course.title ?? ''} testID="study-carousel-title" />
+                  <CarouselCaption text={course.title ?? ''} testID="study-carousel-title" />
                 </Pressable>
               )}
             />
@@ -182,16 +183,6 @@ export function CoursesTab() {
   );
 }
 
-function Caption({ text, testID }: { text: string; testID?: string }) {
-  return (
-    <View style={styles.band}>
-      <Text style={styles.bandText} numberOfLines={1} testID={testID}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   header: { backgroundColor: colors.brand, paddingHorizontal: 15, paddingTop: 10, paddingBottom: 12 },
@@ -210,16 +201,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   fill: { width: '100%', height: '100%' },
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    backgroundColor: 'rgba(40,40,40,0.55)',
-  },
-  bandText: { color: colors.white, fontSize: 15 },
   heading: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginHorizontal: 15, marginTop: 18 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   cell: { width: '25%', alignItems: 'center', paddingVertical: 12 },
