@@ -3,12 +3,16 @@
 // Settings (environment): PORT (8080), OUTSIDE_PORT (the outside pages' origin: PORT + 1, or a
 // free port when PORT is 0), HOST (0.0.0.0), DATABASE (data/heling.sqlite under the repository;
 // ":memory:" for a throw-away database), APP_ANDROID_VERSION (the release the published version
-// file names, such as 1.0.7; the app's own 1.0.6 by default). --reset deletes the database file
-// first, so it is created and seeded afresh.
+// file names, such as 1.0.7; the app's own 1.0.6 by default), CLOCK_START (an ISO 8601 instant
+// with an offset, such as 2026-12-24T23:59:30+08:00: the server's clock reads that instant when the
+// process starts and runs on at real speed; sessions, limits, sign-in days, the mall's days, feedback
+// and study times and a fresh database's seed all follow it; unset: real time). --reset deletes the
+// database file first, so it is created and seeded afresh.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startClock, type Clock } from './src/clock.ts';
 import { openDatabase } from './src/db.ts';
 import { setPublishedVersion } from './src/routes/services.ts';
 import { portSettings, startServers, type Ports } from './src/start.ts';
@@ -29,13 +33,19 @@ function settings() {
   } catch (error) {
     fatal(error instanceof Error ? error.message : String(error));
   }
+  let now: Clock;
+  try {
+    now = startClock(process.env.CLOCK_START);
+  } catch (error) {
+    fatal(`CLOCK_START: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const database = process.env.DATABASE || path.join(repoRoot, 'data', 'heling.sqlite');
   try {
     if (process.env.APP_ANDROID_VERSION) setPublishedVersion(process.env.APP_ANDROID_VERSION);
   } catch (error) {
     fatal(`APP_ANDROID_VERSION: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return { ...ports, host: process.env.HOST || '0.0.0.0', database, reset: args.includes('--reset') };
+  return { ...ports, host: process.env.HOST || '0.0.0.0', database, reset: args.includes('--reset'), now };
 }
 
 /** Builds the web app into dist/ when it is missing; the API is served either way. */
@@ -58,8 +68,8 @@ async function ensureWebBuild(webDir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const { port, outsidePort, host, database, reset } = settings();
-  const db = openDatabase(database, { reset });
+  const { port, outsidePort, host, database, reset, now } = settings();
+  const db = openDatabase(database, { reset, now });
   const webDir = path.resolve(repoRoot, process.env.WEB_DIR || 'dist');
   await ensureWebBuild(webDir);
 
@@ -68,6 +78,7 @@ async function main(): Promise<void> {
     webDir,
     wwwDir: path.join(repoRoot, 'www'),
     logger: true,
+    now,
     host,
     port,
     outsidePort,
@@ -76,7 +87,8 @@ async function main(): Promise<void> {
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   process.stdout.write(
     `禾岭社区 reference server: http://${shownHost}:${started.port}/, outside pages at ` +
-      `http://${shownHost}:${started.outsidePort}/outside/ (database ${database}${reset ? ', reset' : ''})\n`,
+      `http://${shownHost}:${started.outsidePort}/outside/ (database ${database}${reset ? ', reset' : ''}` +
+      `${process.env.CLOCK_START ? `, clock started at ${process.env.CLOCK_START}` : ''})\n`,
   );
 
   let closing = false;

@@ -17,6 +17,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createAuth } from './auth.ts';
+import type { Clock } from './clock.ts';
 import type { RouteContext } from './context.ts';
 import type { Database } from './db.ts';
 import { appPolicy, BARE_HEADERS, HELMET_BASE, outsidePolicy, type Policy } from './headers.ts';
@@ -47,8 +48,12 @@ export interface ServerOptions {
    * the lines instead.
    */
   logger?: Logger;
-  /** The clock of the time-limited things (sessions, limits, video credentials); Date.now by default. */
-  now?: () => number;
+  /**
+   * The server's one clock: sessions, limits, video credentials, sign-in days, mall days, feedback
+   * and study times. Date.now by default; open the database with the same clock (openDatabase's
+   * `now`), so the seed's days agree with it.
+   */
+  now?: Clock;
   /** The port of the outside pages' server (buildOutsideServer); this server's port + 1 by default. */
   outsidePort?: () => number;
 }

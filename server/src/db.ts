@@ -3,11 +3,13 @@
 // The data is split into parts, one per subsystem. Each part brings its schema (run at every
 // start with CREATE ... IF NOT EXISTS, so a part added later also reaches an existing file) and
 // its seed, run once per database inside one transaction and then marked in the `meta` table.
-// A later subsystem adds its part to PARTS.
+// A later subsystem adds its part to PARTS. Seeds date their records from one moment read off the
+// server's clock, so a database seeded under a set clock has that clock's "today".
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import type { Clock } from './clock.ts';
 import { feedbackPart } from './parts/feedback.ts';
 import { ledgerPart } from './parts/ledger.ts';
 import { mallPart } from './parts/mall.ts';
@@ -23,7 +25,8 @@ export type { Database };
 export interface DataPart {
   name: string;
   schema: string;
-  seed?: (db: Database) => void;
+  /** Fills the part's tables; `at` is the seeding moment on the server's clock. */
+  seed?: (db: Database, at: number) => void;
 }
 
 export interface Organisation {
@@ -127,28 +130,36 @@ export const PARTS: readonly DataPart[] = [
   feedbackPart,
 ];
 
-/** Creates missing tables and runs the seed of every part not seeded yet, all in one transaction. */
-export function prepareDatabase(db: Database): void {
+/**
+ * Creates missing tables and runs the seed of every part not seeded yet, all in one transaction,
+ * at one moment of `now`.
+ */
+export function prepareDatabase(db: Database, now: Clock = Date.now): void {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const seeded = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
   db.transaction(() => {
+    const at = now();
     for (const part of PARTS) {
       db.exec(part.schema);
       const key = `seeded:${part.name}`;
       if (part.seed && !seeded.get(key)) {
-        part.seed(db);
-        mark.run(key, new Date().toISOString());
+        part.seed(db, at);
+        mark.run(key, new Date(at).toISOString());
       }
     }
   })();
 }
 
-/**
- * Opens (and when new, creates and seeds) the database. `file` is a path or ":memory:".
- * With `reset`, an existing file is deleted first, so it is created and seeded afresh.
- */
-export function openDatabase(file = ':memory:', options: { reset?: boolean } = {}): Database {
+export interface OpenOptions {
+  /** Delete an existing file first, so it is created and seeded afresh. */
+  reset?: boolean;
+  /** The server's clock, which the seed dates its records by; Date.now by default. */
+  now?: Clock;
+}
+
+/** Opens (and when new, creates and seeds) the database. `file` is a path or ":memory:". */
+export function openDatabase(file = ':memory:', options: OpenOptions = {}): Database {
   const inMemory = file === ':memory:' || file === '';
   if (!inMemory) {
     if (options.reset) {
@@ -159,6 +170,6 @@ export function openDatabase(file = ':memory:', options: { reset?: boolean } = {
   const db = new BetterSqlite3(inMemory ? ':memory:' : file);
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  prepareDatabase(db);
+  prepareDatabase(db, options.now);
   return db;
 }

@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { openDatabase } from '../src/db.ts';
 
+/** A server on a fresh in-memory database, seeded by the server's clock (`now`) when one is given. */
 export function freshServer(options: Omit<ServerOptions, 'db'> = {}): FastifyInstance {
-  return buildServer({ db: openDatabase(':memory:'), ...options });
+  return buildServer({ db: openDatabase(':memory:', { now: options.now }), ...options });
 }
 
 export function loginUrl(fields: Record<string, string>): string {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { openDatabase, SEED_ACCOUNTS, type Database } from '../src/db.ts';
-import { addDays, localDay } from '../src/parts/points.ts';
+import { addDays, localDay } from '../src/clock.ts';
 import { hashPasswordSync } from '../src/passwords.ts';
 import { changePassword, jsonHeaders, login, tokenOf } from './helpers.ts';
 
@@ -214,6 +214,7 @@ describe('one sign-in per day of the organisation (Asia/Shanghai)', () => {
   // prettier-ignore
   const cases: Array<[string, string, string, boolean]> = [
     ['23:59 and 00:00 in Shanghai are two days', '2026-03-01T15:59:00Z', '2026-03-01T16:00:00Z', true],
+    ['the last and the first millisecond of two Shanghai days', '2026-12-24T15:59:59.999Z', '2026-12-24T16:00:00Z', true],
     ['00:00 and 23:59 of one Shanghai day', '2026-03-01T16:00:00Z', '2026-03-02T15:59:59Z', false],
     ['morning and evening of one day', '2026-03-01T01:00:00Z', '2026-03-01T12:00:00Z', false],
   ];

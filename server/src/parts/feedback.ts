@@ -5,6 +5,7 @@
 // its owner saves it with a title and a first message. Messages are only ever added: a stored
 // message keeps its text, author and time whatever a later save sends.
 import { randomUUID } from 'node:crypto';
+import { localTime } from '../clock.ts';
 import { AVATARS, DESKS, SEED_THREADS, type Author } from '../content/feedback.ts';
 import type { DataPart, Database } from '../db.ts';
 
@@ -61,8 +62,7 @@ export const feedbackPart: DataPart = {
       UNIQUE (thread_id, message_id)
     );
   `,
-  seed(db) {
-    const now = Date.now();
+  seed(db, at) {
     const users = db.prepare<[string], { id: number; tenant: string; username: string; name: string }>(
       `SELECT users.id, users.tenant, users.username, organisations.name FROM users
        JOIN organisations ON organisations.code = users.tenant WHERE users.username = ? ORDER BY users.id`,
@@ -74,7 +74,7 @@ export const feedbackPart: DataPart = {
     const hour = 60 * 60_000;
     for (const seed of SEED_THREADS) {
       for (const user of users.all(seed.username)) {
-        const createdAt = now - seed.age * hour;
+        const createdAt = at - seed.age * hour;
         const { lastInsertRowid } = addThread.run({
           tenant: user.tenant,
           userId: user.id,
@@ -128,17 +128,6 @@ export function insertMessage(db: Database, message: MessageRow): void {
 /** The owner's part of a message they write: their id, name and picture. */
 export function ownerAuthor(user: { id: number; username: string }) {
   return authorOf('resident', user, '');
-}
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** "YYYY-MM-DD hh:mm:ss" in the server's local time, as the list shows `createTime`. */
-export function localTimeText(time: number): string {
-  const d = new Date(time);
-  return (
-    `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ` +
-    `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`
-  );
 }
 
 /** Reads threads and their messages as the app's records; pictures get addresses on `origin`. */
@@ -211,7 +200,7 @@ function threadRecord(
     status: row.status,
     title: row.title,
     content: row.content,
-    createTime: localTimeText(row.created_at),
+    createTime: localTime(row.created_at),
     create_at: new Date(row.created_at).toISOString(),
     user: { id: row.user_id, username: owner?.username ?? '', avatar_url: picture(AVATARS.resident) },
     feedbackdetails: messages.map((message) => ({

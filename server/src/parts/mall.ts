@@ -2,24 +2,9 @@
 // and gifts, each holding one coupon code. Stock and points change only together, in the exchange's
 // transaction (routes/mall.ts).
 import { randomBytes } from 'node:crypto';
+import { addDays, DAY, localDay } from '../clock.ts';
 import { descriptionOf, GIFTS, GOODS, ORDERS, SHOPS, type SeedRecord } from '../content/mall.ts';
 import type { DataPart, Database } from '../db.ts';
-
-const DAY = 24 * 60 * 60_000;
-/** The organisations' time zone: a mall day begins and ends by its clock. */
-export const MALL_TIME_ZONE = 'Asia/Shanghai';
-
-const dayFormat = new Intl.DateTimeFormat('en-CA', {
-  timeZone: MALL_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** The day "YYYY-MM-DD" in the organisations' time zone, `offset` days from the moment `at`. */
-export function dayText(at: number, offset = 0): string {
-  return dayFormat.format(new Date(at + offset * DAY));
-}
 
 // 32 letters and digits without the look-alikes 0/O and 1/I; 256 is a multiple of 32, so taking
 // each byte modulo 32 keeps every character equally likely. Twelve characters: 60 random bits.
@@ -74,8 +59,8 @@ export const mallPart: DataPart = {
     );
     CREATE INDEX IF NOT EXISTS mall_orders_by_user ON mall_orders (user_id, kind, created_at);
   `,
-  seed(db: Database) {
-    const now = Date.now();
+  seed(db: Database, at: number) {
+    const today = localDay(at);
     const organisations = db
       .prepare<[], { code: string; name: string }>('SELECT code, name FROM organisations ORDER BY rowid')
       .all();
@@ -90,7 +75,7 @@ export const mallPart: DataPart = {
       `INSERT INTO mall_orders (tenant, user_id, good_id, kind, score, code, status, created_at)
        VALUES (@tenant, @userId, @goodId, @kind, @score, @code, @status, @createdAt)`,
     );
-    const day = (offset: number | null) => (offset === null ? null : dayText(now, offset));
+    const day = (offset: number | null) => (offset === null ? null : addDays(today, offset));
 
     for (const org of organisations) {
       const named = (text: string) => text.replaceAll('{org}', org.name);
@@ -132,7 +117,7 @@ export const mallPart: DataPart = {
           score: good.score,
           code: newCouponCode(),
           status: record.status,
-          createdAt: now - record.daysAgo * DAY,
+          createdAt: at - record.daysAgo * DAY,
         });
       };
       for (const user of users) {

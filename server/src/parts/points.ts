@@ -1,41 +1,13 @@
 // Daily sign-in: one row per user and local day of the organisation, the points each sign-in
 // earns, and the seeded history of the demo accounts. Points move only through changeScore, so
 // the ledger always sums to `users.score`.
+import { addDays, localDay, timeOnDay } from '../clock.ts';
 import { SEED_HISTORIES, SEED_RUN_LENGTH } from '../content/points.ts';
 import type { DataPart, Database } from '../db.ts';
 import { changeScore } from './ledger.ts';
 
-/** The organisations' days begin at midnight in this zone. */
-export const ORGANISATION_TIME_ZONE = 'Asia/Shanghai';
-/** Its offset, for building times of a local day (the zone has kept +08:00 all year since 1991). */
-const ORGANISATION_OFFSET = '+08:00';
-const DAY = 86_400_000;
-
 export const DAILY_POINTS = 10;
 export const FIRST_SIGN_IN_BONUS = 500;
-
-const dayFormat = new Intl.DateTimeFormat('en-CA', {
-  timeZone: ORGANISATION_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** The organisation's local day of a moment, "YYYY-MM-DD". */
-export function localDay(at: number): string {
-  return dayFormat.format(new Date(at));
-}
-
-/** The day `days` after a "YYYY-MM-DD" day (before it when negative). */
-export function addDays(day: string, days: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10);
-}
-
-/** A moment of a local day, at hour:minute of the organisation's clock. */
-export function timeOnDay(day: string, hour: number, minute: number): number {
-  const clock = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-  return Date.parse(`${day}T${clock}:00${ORGANISATION_OFFSET}`);
-}
 
 export interface Award {
   points: number;
@@ -147,10 +119,11 @@ export function seedSignInDaysAgo(signAll: number, signContinue: number): number
 
 /**
  * Replays the demo accounts' history (as many sign-ins and as long a current run as their seeded
- * day counts say) through the same sign-in and ledger as the routes, so the ledger leads to their
- * balance. What of a balance no ledger row explains is taken out first.
+ * day counts say, up to the day before the seeding moment `at`) through the same sign-in and
+ * ledger as the routes, so the ledger leads to their balance. What of a balance no ledger row
+ * explains is taken out first.
  */
-function seedHistories(db: Database): void {
+function seedHistories(db: Database, at: number): void {
   const signIn = createSignIn(db);
   const findUser = db.prepare<[string, string], SignInUser & { sign_all: number; sign_continue: number }>(
     'SELECT id, tenant, sign_all, sign_continue FROM users WHERE tenant = ? AND username = ?',
@@ -163,7 +136,7 @@ function seedHistories(db: Database): void {
     'SELECT run FROM sign_ins WHERE user_id = ? AND day = ?',
   );
   const setRun = db.prepare('UPDATE users SET sign_continue = ? WHERE id = ?');
-  const today = localDay(Date.now());
+  const today = localDay(at);
 
   for (const { tenant, username, exchanges } of SEED_HISTORIES) {
     const user = findUser.get(tenant, username);

@@ -2,10 +2,11 @@
 // and the user's exchange orders and gifts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
+import { localDay } from '../clock.ts';
 import type { RouteContext } from '../context.ts';
 import { ApiError, badRequest, notFound, objectBody, originOf, queryText, type JsonObject } from '../http.ts';
 import { changeScore } from '../parts/ledger.ts';
-import { dayText, newCouponCode } from '../parts/mall.ts';
+import { newCouponCode } from '../parts/mall.ts';
 
 interface GoodRow {
   id: number;
@@ -224,7 +225,7 @@ export function mallRoutes(api: FastifyInstance, { db, auth, now }: RouteContext
   ] as const) {
     api.get(path, async (request) => {
       const user = listingUser(request);
-      const today = dayText(now());
+      const today = localDay(now());
       return {
         success: 1,
         data: recordsOf.all(user.id, user.tenant, kind).map((row) => orderRecord(row, today)),

@@ -2,9 +2,10 @@
 // organisation's ranking. Every operation needs a signed-in user and acts only for that user.
 import type { FastifyInstance } from 'fastify';
 import { requireSelf } from '../auth.ts';
+import { addDays } from '../clock.ts';
 import type { RouteContext } from '../context.ts';
 import { badRequest, objectBody, queryText } from '../http.ts';
-import { addDays, createSignIn } from '../parts/points.ts';
+import { createSignIn } from '../parts/points.ts';
 
 /** The longest period the signed days are listed for (the app asks for one month). */
 const MAX_SEARCH_DAYS = 366;

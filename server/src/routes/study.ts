@@ -3,6 +3,7 @@
 // lessons' pages and study notes. Everything needs a signed-in user and acts only for that user.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
+import { localTime } from '../clock.ts';
 import { articleHtml } from '../content/article.ts';
 import type { RouteContext } from '../context.ts';
 import { ARTICLE_HELMET } from '../headers.ts';
@@ -24,8 +25,6 @@ const MAX_TITLE = 100;
 export const MAX_NOTE = 1000;
 const STATUS_TYPE = 'com.tolv.nc.party.datamodel.CompleteStatus';
 const COMMENT_TYPE = 'com.tolv.nc.party.datamodel.Comment';
-/** The organisations' local time (China Standard Time, no daylight saving), for the notes' times. */
-const LOCAL_OFFSET = 8 * 60 * 60_000;
 
 interface CourseRow {
   id: number;
@@ -130,10 +129,6 @@ function progressOf(value: unknown): number {
   if (typeof number !== 'number' || !Number.isFinite(number))
     throw badRequest('字段 studyProgress 必须是数字');
   return Math.min(100, Math.max(0, Math.round(number)));
-}
-
-function localTime(ms: number): string {
-  return new Date(ms + LOCAL_OFFSET).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 function lessonUrl(origin: string, courseId: number, tenant: string): string {
