@@ -1,7 +1,12 @@
-// The soak's mixed load: the requests the app makes (paths, methods, queries, bodies and headers as
-// its server client sends them), in shares, spread over the seeded accounts, with the writes each
-// connection had acknowledged. Used by bench/soak.mjs (time-bounded, in worker threads) and by
-// server/test/soak.test.ts (request-bounded, in the test's own thread).
+// The soak's mixed load: the requests the app makes, in shares, spread over the seeded accounts,
+// with the writes each connection had acknowledged. Used by bench/soak.mjs (time-bounded, in worker
+// threads) and by server/test/soak.test.ts (request-bounded, in the test's own thread).
+//
+// Each request is an operation of the server client's table (src/client/operationTable.ts) by name:
+// its method, and its path, query and body built by the table's own builders, so the soak sends
+// what the app sends. Only the headers are written here, as the client's routines send them. The
+// table is TypeScript: tsx's loader (tsImport) reads it, in whichever thread this module runs and
+// whether or not the process itself was started under tsx.
 //
 // Staying clear of the server's refusals is part of the design, since any refusal counts as an
 // error reply: every connection signs in with one account and the accounts' tokens are taken once,
@@ -10,6 +15,9 @@
 // day once; video credentials (30 a minute per address) are not asked for.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { tsImport } from 'tsx/esm/api';
+
+const { operationTable, pathOf } = await tsImport('../src/client/operationTable.ts', import.meta.url);
 
 /** The seeded accounts (server/README.md). The last one is the logging-in connection's alone. */
 export const ACCOUNTS = [
@@ -47,12 +55,9 @@ const PAGE_SIZE = 10;
 const THREAD_MESSAGES = 10;
 const STATUS_TYPE = 'com.tolv.nc.party.datamodel.CompleteStatus';
 const COMMENT_TYPE = 'com.tolv.nc.party.datamodel.Comment';
-const FEEDBACK = '/biz/simple/com.tolv.nc.village.bill.Feedbackbill';
 const REQUEST_TIMEOUT_MS = 10_000;
 /** Error replies kept with their detail (all are counted). */
 const KEPT_ERRORS = 20;
-
-const q = encodeURIComponent;
 
 /** Deterministic random numbers in [0, 1) (mulberry32), so a run's mix can be repeated. */
 function randomFrom(seed) {
@@ -70,28 +75,34 @@ const pick = (c, list) => list[Math.floor(c.random() * list.length)];
 /** A page number as a reader scrolls: the first page most often, the last one seldom. */
 const pageOf = (c, pages) => 1 + Math.floor(c.random() ** 3 * Math.max(1, pages));
 
-/** The headers of requestJson: token, JSON, organisation as `tenant-id`. */
-function jsonHeaders(user) {
+/** The headers of the client's routines: requestJson's (token, JSON, `tenant-id`) and requestForm's. */
+function headersOf(row, user) {
+  if (row.routine === 'form') {
+    return {
+      Accept: 'application/json',
+      'Content-Type': 'application/x-www-form-urlencoded',
+      tenant: user.tenant,
+    };
+  }
   return { 'x-auth-token': user.token ?? '', 'Content-Type': 'application/json', 'tenant-id': user.tenant };
 }
 
-const get = (c, path) => ({ method: 'GET', path, headers: jsonHeaders(c.user) });
-const send = (c, method, path, body) => ({ method, path, headers: jsonHeaders(c.user), body });
+/** The request of the client's operation `name` with its arguments, for `user` (userId, tenant, token). */
+function requestOf(user, name, args = []) {
+  const row = operationTable[name];
+  if (!row) throw new Error(`no operation ${name} in the client's table`);
+  if (row.routine === 'status') throw new Error(`${name}: the soak sends no status-only operation`);
+  const request = { method: row.method, path: pathOf(row, args, user), headers: headersOf(row, user) };
+  if (row.body) request.body = row.body(args, user);
+  return request;
+}
+
+const call = (c, name, ...args) => requestOf(c.user, name, args);
 
 /** The login as requestForm sends it: the fields in the query, a form body "{}". */
 function loginRequest(account) {
   const { username, password, tenant } = account;
-  return {
-    method: 'POST',
-    path: `/app/login?username=${q(username)}&password=${q(password)}&tenant=${q(tenant)}`,
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/x-www-form-urlencoded',
-      tenant,
-    },
-    body: '{}',
-    login: true,
-  };
+  return { ...requestOf(account, 'login', [username, password, tenant]), login: true };
 }
 
 const randomUuid = (c) =>
@@ -112,115 +123,61 @@ function resultOf(reply) {
  * kind; `done` keeps what an acknowledged write wrote, for the check against the database.
  */
 export const MIX = [
-  {
-    name: 'home lists',
-    weight: 8,
-    make: (c) => get(c, `/village/mobile/news?topic=${q(HOME_TOPICS)}&userId=${q(c.user.userId)}`),
-  },
+  { name: 'home lists', weight: 8, make: (c) => call(c, 'getNewsList', HOME_TOPICS) },
   {
     name: 'news page',
     weight: 8,
-    make: (c) =>
-      send(c, 'POST', '/village/mobile/news', {
-        pageNo: pageOf(c, c.catalogue.recommendPages),
-        pageSize: PAGE_SIZE,
-        topic: 'recommend',
-        title: '',
-      }),
+    make: (c) => call(c, 'getNewsListPage', pageOf(c, c.catalogue.recommendPages), PAGE_SIZE, 'recommend'),
   },
   {
     name: 'category page',
     weight: 8,
     make: (c) => {
       const topic = pick(c, CATEGORIES[c.user.tenant]);
-      const pageNo = pageOf(c, c.catalogue.topicPages[topic]);
-      return send(c, 'POST', '/village/mobile/news', { pageNo, pageSize: PAGE_SIZE, topic, title: '' });
+      return call(c, 'getNewsListPage', pageOf(c, c.catalogue.topicPages[topic]), PAGE_SIZE, topic);
     },
   },
-  {
-    name: 'topic list',
-    weight: 2,
-    make: (c) => get(c, `/village/mobile/news?topic=${q(pick(c, TOPIC_LISTS))}&userId=${q(c.user.userId)}`),
-  },
+  { name: 'topic list', weight: 2, make: (c) => call(c, 'getNewsList', pick(c, TOPIC_LISTS)) },
   {
     name: 'news search',
     weight: 1,
-    make: (c) =>
-      send(c, 'POST', '/village/mobile/newsPageQuery', {
-        pageNo: 1,
-        pageSize: PAGE_SIZE,
-        topic: '',
-        title: pick(c, c.catalogue.words),
-      }),
+    make: (c) => call(c, 'searchNewsPage', 1, PAGE_SIZE, '', pick(c, c.catalogue.words)),
   },
-  {
-    name: 'news detail',
-    weight: 8,
-    make: (c) => {
-      const [id, typeId] = pick(c, c.catalogue.news);
-      return get(c, `/village/mobile/new?newId=${q(id)}&typeId=${q(typeId)}`);
-    },
-  },
+  { name: 'news detail', weight: 8, make: (c) => call(c, 'getNewsDetail', ...pick(c, c.catalogue.news)) },
   {
     name: 'view count',
     weight: 3,
     write: true,
-    make: (c) => send(c, 'PUT', '/village/mobile/lookTimes', { newsId: pick(c, c.catalogue.news)[0] }),
+    make: (c) => call(c, 'newslooktimes', pick(c, c.catalogue.news)[0]),
     done: (c) => {
       c.writes.views += 1;
     },
   },
-  {
-    name: 'course list',
-    weight: 6,
-    make: (c) =>
-      get(c, `/party/courses?groupId=${q(pick(c, c.catalogue.groups))}&userId=${q(c.user.userId)}`),
-  },
+  { name: 'course list', weight: 6, make: (c) => call(c, 'getLessons', pick(c, c.catalogue.groups)) },
   {
     name: 'course search',
     weight: 1,
     make: (c) =>
-      send(c, 'POST', '/party/courses', {
-        pageNo: 1,
-        pageSize: PAGE_SIZE,
-        groupId: '',
-        title: pick(c, c.catalogue.courseWords),
-        userId: c.user.userId,
-      }),
+      call(c, 'searchLessonsPage', 1, PAGE_SIZE, '', pick(c, c.catalogue.courseWords), c.user.userId),
   },
   {
     name: 'course detail',
     weight: 6,
-    make: (c) => {
-      const [id, typeId] = pick(c, c.catalogue.courses);
-      return get(c, `/party/courseDetails_App?courseId=${id}&userId=${q(c.user.userId)}&typeId=${q(typeId)}`);
-    },
+    make: (c) => call(c, 'getcourseinfor', ...pick(c, c.catalogue.courses)),
   },
-  {
-    name: 'study notes',
-    weight: 2,
-    make: (c) =>
-      get(c, `/party/myComments?courseId=${pick(c, c.catalogue.courses)[0]}&userId=${q(c.user.userId)}`),
-  },
+  { name: 'study notes', weight: 2, make: (c) => call(c, 'commentInfo', pick(c, c.catalogue.courses)[0]) },
   {
     name: 'sign-in state',
     weight: 3,
-    make: (c) => {
-      const { begin, end } = c.catalogue.month;
-      return get(c, `/score/sign/searchSign?userId=${q(c.user.userId)}&begin=${begin}&end=${end}`);
-    },
+    make: (c) => call(c, 'checkSign', c.user.userId, c.catalogue.month.begin, c.catalogue.month.end),
   },
-  { name: 'points ledger', weight: 3, make: (c) => get(c, `/score/score/${q(c.user.userId)}/scoreChange?`) },
-  { name: 'ranking', weight: 3, make: (c) => get(c, '/score/score/scoreRank?') },
-  { name: 'goods', weight: 4, make: (c) => get(c, '/mall/goods') },
-  { name: 'good detail', weight: 3, make: (c) => get(c, `/mall/good?goodId=${pick(c, c.catalogue.goods)}`) },
-  {
-    name: 'feedback list',
-    weight: 3,
-    make: (c) => get(c, `/village/feedbackList?userId=${q(c.user.userId)}`),
-  },
-  { name: 'directory', weight: 3, make: (c) => get(c, '/village/yellowpages') },
-  { name: 'user record', weight: 1, make: (c) => get(c, `/user/getUserInfoById?id=${q(c.user.userId)}`) },
+  { name: 'points ledger', weight: 3, make: (c) => call(c, 'getScoreList', c.user.userId) },
+  { name: 'ranking', weight: 3, make: (c) => call(c, 'checkScoreRank') },
+  { name: 'goods', weight: 4, make: (c) => call(c, 'getGoodsList') },
+  { name: 'good detail', weight: 3, make: (c) => call(c, 'getGoodDetail', pick(c, c.catalogue.goods)) },
+  { name: 'feedback list', weight: 3, make: (c) => call(c, 'getFeedbacksList') },
+  { name: 'directory', weight: 3, make: (c) => call(c, 'getContacts') },
+  { name: 'user record', weight: 1, make: (c) => call(c, 'userDetail') },
   {
     name: 'study record',
     weight: 2,
@@ -230,7 +187,7 @@ export const MIX = [
       const studyProgress = Math.floor(c.random() * 101);
       const record = { _type: STATUS_TYPE, userId: c.user.userId, courseId, studyProgress };
       if (studyProgress === 100) record.completeStatus = 1;
-      return send(c, 'POST', '/party/studyStatusHandle', record);
+      return call(c, 'studyStatus', record);
     },
     done: (c, _reply, request) => {
       const { courseId, studyProgress, completeStatus } = request.body;
@@ -242,7 +199,7 @@ export const MIX = [
     weight: 0.3,
     write: true,
     make: (c) =>
-      send(c, 'POST', '/party/comment', {
+      call(c, 'commentSave', {
         _type: COMMENT_TYPE,
         courseId: pick(c, c.catalogue.courses)[0],
         userId: c.user.userId,
@@ -262,7 +219,7 @@ export const MIX = [
       // A thread that is full: a new one, as the form does it (a new record, then the record saved).
       if (!c.thread || c.thread.feedbackdetails.length >= THREAD_MESSAGES) {
         c.next = saveNewThread;
-        return { ...send(c, 'POST', `${FEEDBACK}/simpleAdd`, { methodParameters: [null] }), draft: true };
+        return { ...call(c, 'creatFeedback', null), draft: true };
       }
       const record = structuredClone(c.thread);
       record.feedbackdetails.push({
@@ -272,7 +229,7 @@ export const MIX = [
         user: { id: c.user.userId, username: c.user.username },
         content: `补充说明 ${c.index}-${c.sent}`,
       });
-      return send(c, 'POST', `${FEEDBACK}/simpleSave`, { methodParameters: [JSON.stringify(record)] });
+      return call(c, 'saveFeedback', JSON.stringify(record));
     },
     done: (c, reply, request) => {
       if (request.draft) c.draft = resultOf(reply);
@@ -294,7 +251,7 @@ const saveNewThread = {
       status: 'committed',
     };
     c.draft = undefined;
-    return send(c, 'POST', `${FEEDBACK}/simpleSave`, { methodParameters: [JSON.stringify(record)] });
+    return call(c, 'saveFeedback', JSON.stringify(record));
   },
   done: (c, reply) => keepThread(c, resultOf(reply)),
 };
@@ -314,7 +271,7 @@ function keepThread(c, record) {
 const signIn = {
   name: 'sign-in',
   write: true,
-  make: (c) => send(c, 'POST', '/score/sign/sign', { userId: c.user.userId }),
+  make: (c) => call(c, 'sign', c.user.userId),
   done: (c) => c.writes.signIns.push(c.user.userId),
 };
 
@@ -448,8 +405,7 @@ export async function prepareSoak(origin) {
     for (const user of accounts) {
       if (catalogues[user.tenant]) continue;
       const c = { user };
-      const listOf = async (topic) =>
-        (await ask(get(c, `/village/mobile/news?topic=${q(topic)}&userId=${user.userId}`))).data;
+      const listOf = async (topic) => (await ask(call(c, 'getNewsList', topic))).data;
       const news = new Map();
       const topicPages = {};
       for (const topic of CATEGORIES[user.tenant]) {
@@ -460,16 +416,13 @@ export async function prepareSoak(origin) {
       for (const row of await listOf([HOME_TOPICS, ...TOPIC_LISTS].join(','))) news.set(row.id, row);
       let recommendPages = 0;
       for (let pageNo = 1; pageNo <= 1000; pageNo += 1) {
-        const body = { pageNo, pageSize: PAGE_SIZE, topic: 'recommend', title: '' };
-        const rows = (await ask(send(c, 'POST', '/village/mobile/news', body))).data;
+        const rows = (await ask(call(c, 'getNewsListPage', pageNo, PAGE_SIZE, 'recommend'))).data;
         if (rows.length) recommendPages = pageNo;
         for (const row of rows) news.set(row.id, row);
         if (rows.length < PAGE_SIZE) break;
       }
-      const courses = (await ask(get(c, `/party/courses?groupId=all&userId=${user.userId}`))).data.map(
-        ([course]) => course,
-      );
-      const goods = (await ask(get(c, '/mall/goods'))).data.map((good) => good.id);
+      const courses = (await ask(call(c, 'getLessons', 'all'))).data.map(([course]) => course);
+      const goods = (await ask(call(c, 'getGoodsList'))).data.map((good) => good.id);
       // Search words as a resident types them: two characters of a title.
       const wordsOf = (titles) => titles.map((title) => [...title].slice(1, 3).join('')).filter(Boolean);
       catalogues[user.tenant] = {

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { fillLogin, keepScreenshot } from '../helpers';
 import { acknowledge, back, expectNoAlert, myPage, organisation, resident, shown, signIn } from './app';
-import { formDeliveries, statusDeliveries } from './faults';
+import { formDeliveries, operationMatch, statusDeliveries } from './faults';
 import type { Scenario } from './matrix';
 
 // The account: the login form, the user record read after a sign-in, and the password change.
@@ -20,9 +20,7 @@ const login: Scenario = {
   screen: 'the login form',
   user: resident,
   deliveries: formDeliveries,
-  match: {
-    url: /\/api\/app\/login\?/,
-    method: 'POST',
+  match: operationMatch('login', {
     sample: {
       message: 'success',
       tenant: organisation,
@@ -33,7 +31,7 @@ const login: Scenario = {
       sign_continue: 1,
       IsPartyMember: 0,
     },
-  },
+  }),
   start: loginForm,
   trigger: (page) => page.getByTestId('login-submit').click(),
   // No portal: a failure gives the network message, a refusal the server's text; a reply with no
@@ -98,7 +96,7 @@ const userDetail: Scenario = {
   operation: 'userDetail',
   screen: 'my page and the personal details, after a sign-in',
   user: resident,
-  match: { url: /\/api\/user\/getUserInfoById\?/, method: 'GET' },
+  match: operationMatch('userDetail'),
   start: loginForm,
   trigger: async (page) => {
     await fillLogin(page, organisation, resident.username, resident.password);
@@ -150,7 +148,7 @@ const changePassword: Scenario = {
   screen: 'the password change',
   user: resident,
   deliveries: statusDeliveries,
-  match: { url: /\/api\/basis\/staff\/updateSelfPassword$/, method: 'POST', sample: { success: 1 } },
+  match: operationMatch('changePassword', { sample: { success: 1 } }),
   enter: passwordForm,
   trigger: (page) => shown(page, 'password-save').click(),
   check: async (page, { delivery }) => {

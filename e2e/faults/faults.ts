@@ -1,5 +1,9 @@
 import type { Page, Request, Route } from '@playwright/test';
 
+import { operationTable, type OperationName } from '../../src/client/operationTable';
+import type { Operation } from '../../src/client/operations/define';
+import type { UserInfo } from '../../src/client/session';
+
 // The broken replies one server operation is answered with, made from a good reply of that
 // operation (the server's own for a read, a fixed one for a write) so that every fault has the
 // operation's real shape.
@@ -194,6 +198,45 @@ export interface OperationMatch {
   accept?: (request: Request) => boolean;
   /** The good reply of a write; a read's good reply is the server's own. */
   sample?: Json;
+}
+
+/** How one operation's route is narrowed, and the good reply of a write. */
+export interface MatchOptions extends Pick<OperationMatch, 'accept' | 'sample'> {
+  /** Query fields the address must carry, as the client sends them (a topic, a group). */
+  query?: Record<string, string | number>;
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** Path arguments as placeholders: letters, digits and `_` pass the client's encoding unchanged. */
+const placeholders = Array.from({ length: 8 }, (_, index) => `__argument${index}__`);
+/** The query's fields are read with a session of no values: only their names are used. */
+const anyUser = {} as UserInfo;
+
+/**
+ * The route of the client's operation `name`, from its row of the client's table: its method, and
+ * its address: the path under /api (an argument in the path matches any one segment), then the
+ * query, when the row has one, which `query` narrows to the given fields.
+ */
+export function operationMatch(name: OperationName, { query, ...rest }: MatchOptions = {}): OperationMatch {
+  const row = operationTable[name] as Operation<unknown[], unknown> | undefined;
+  if (!row) throw new Error(`no operation ${name} in the client's table`);
+  const written = typeof row.path === 'string' ? row.path : row.path(placeholders);
+  // A path written with its "?" (no query fields) is sent so.
+  const path = escaped(written.replace(/\?$/, '')).replace(/__argument\d+__/g, '[^/?#]*');
+  const sent = new Set(row.query?.(placeholders, anyUser).map(([key]) => key));
+  let address = `/api${path}`;
+  if (row.query) {
+    address += '\\?';
+    for (const [key, value] of Object.entries(query ?? {})) {
+      if (!sent.has(key)) throw new Error(`${name} sends no query field ${key}`);
+      address += `(?=(?:[^#]*&)?${escaped(key)}=${escaped(encodeURIComponent(value))}(?:[&#]|$))`;
+    }
+  } else {
+    if (query) throw new Error(`${name} sends no query`);
+    address += written.endsWith('?') ? '\\??$' : '$';
+  }
+  return { url: new RegExp(address), method: row.method, ...rest };
 }
 
 /** The route of the operation under test: the fault it answers with now, and how many it answered. */

@@ -11,7 +11,7 @@ import {
   resident,
   shown,
 } from './app';
-import type { Delivery } from './faults';
+import { operationMatch, type Delivery } from './faults';
 import type { Cell, Scenario } from './matrix';
 
 // Feedback threads: the list, a new thread (two record-service steps) and a message in a thread;
@@ -29,7 +29,7 @@ const threadList: Scenario = {
   operation: 'getFeedbacksList',
   screen: 'the feedback list (反馈)',
   user: resident,
-  match: { url: /\/api\/village\/feedbackList\?/, method: 'GET' },
+  match: operationMatch('getFeedbacksList'),
   enter: myPage,
   trigger: (page) => page.getByTestId('menu-fankui').click(),
   check: async (page, { delivery }) => {
@@ -47,7 +47,6 @@ const threadList: Scenario = {
   },
 };
 
-const recordService = '/api/biz/simple/com.tolv.nc.village.bill.Feedbackbill';
 const draft =
   '{"id":17,"status":"draft","title":"","content":"","createTime":"2026-12-23 11:30:46",' +
   '"create_at":"2026-12-23T11:30:46.359Z","user":{"id":3,"username":"jumin"},"feedbackdetails":[]}';
@@ -78,11 +77,7 @@ const newThread: Scenario = {
   operation: 'creatFeedback',
   screen: 'a new thread, first step (新建反映)',
   user: resident,
-  match: {
-    url: new RegExp(`${recordService}/simpleAdd$`),
-    method: 'POST',
-    sample: { status: 'success', result: draft },
-  },
+  match: operationMatch('creatFeedback', { sample: { status: 'success', result: draft } }),
   enter: newThreadForm,
   trigger: (page) => shown(page, 'feedback-submit').click(),
   check: (page, cell) =>
@@ -94,11 +89,9 @@ const savedThread: Scenario = {
   operation: 'saveFeedback',
   screen: 'a new thread, second step (新建反映)',
   user: resident,
-  match: {
-    url: new RegExp(`${recordService}/simpleSave$`),
-    method: 'POST',
+  match: operationMatch('saveFeedback', {
     sample: { status: 'success', result: draft.replace('"draft"', '"committed"') },
-  },
+  }),
   enter: newThreadForm,
   trigger: (page) => shown(page, 'feedback-submit').click(),
   check: (page, cell) =>
@@ -113,11 +106,9 @@ const threadMessage: Scenario = {
   operation: 'saveFeedback',
   screen: 'a message in a thread (反映详情)',
   user: resident,
-  match: {
-    url: new RegExp(`${recordService}/simpleSave$`),
-    method: 'POST',
+  match: operationMatch('saveFeedback', {
     sample: { status: 'success', result: draft.replace('"draft"', '"committed"') },
-  },
+  }),
   enter: async (page) => {
     await openList(page);
     await shown(page, 'feedback-row').first().click();
@@ -142,7 +133,7 @@ const directory: Scenario = {
   operation: 'getContacts',
   screen: 'the phone directory (电话黄页)',
   user: resident,
-  match: { url: /\/api\/village\/yellowpages$/, method: 'GET' },
+  match: operationMatch('getContacts'),
   enter: async (page) => {
     await page.getByTestId('tab-ServiceTab').click();
     await expect(page.getByTestId('service-tile-11')).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { acknowledge, back, emptyState, expectNoAlert, expectOneOf, myPage, resident, shown } from './app';
-import type { Delivery } from './faults';
+import { operationMatch, type Delivery } from './faults';
 import type { Scenario } from './matrix';
 
 // The points mall: the goods, a good's detail, the exchange, the orders and the gifts.
@@ -29,7 +29,7 @@ const goodsList: Scenario = {
   operation: 'getGoodsList',
   screen: 'the goods list (积分商城)',
   user: resident,
-  match: { url: /\/api\/mall\/goods$/, method: 'GET' },
+  match: operationMatch('getGoodsList'),
   enter: myPage,
   trigger: (page) => page.getByTestId('menu-shangcheng').click(),
   check: async (page, { delivery }) => {
@@ -48,7 +48,7 @@ const goodDetail: Scenario = {
   operation: 'getGoodDetail',
   screen: 'a good (GoodDetail)',
   user: resident,
-  match: { url: /\/api\/mall\/good\?/, method: 'GET' },
+  match: operationMatch('getGoodDetail'),
   enter: openMall,
   trigger: (page) => shown(page, 'good-cell').filter({ hasText: good }).click(),
   check: async (page, { fault, delivery }) => {
@@ -75,7 +75,7 @@ const exchange: Scenario = {
   operation: 'createOrder',
   screen: 'an exchange (立即兑换)',
   user: resident,
-  match: { url: /\/api\/mall\/orders$/, method: 'POST', sample: { success: 1, data: ['NQPQ-V7GR-9M6Y'] } },
+  match: operationMatch('createOrder', { sample: { success: 1, data: ['NQPQ-V7GR-9M6Y'] } }),
   enter: openMall,
   trigger: async (page) => {
     await shown(page, 'good-cell').filter({ hasText: good }).click();
@@ -107,12 +107,12 @@ const exchange: Scenario = {
   },
 };
 
-function recordList(operation: string, screen: string, menu: string, url: RegExp): Scenario {
+function recordList(operation: 'getOrderList' | 'getGiftOrderList', screen: string, menu: string): Scenario {
   return {
     operation,
     screen,
     user: resident,
-    match: { url, method: 'GET' },
+    match: operationMatch(operation),
     enter: myPage,
     trigger: (page) => page.getByTestId(menu).click(),
     check: async (page, { delivery }) => {
@@ -132,6 +132,6 @@ export const mallScenarios: Scenario[] = [
   goodsList,
   goodDetail,
   exchange,
-  recordList('getOrderList', 'the orders (订单列表)', 'menu-dingdan', /\/api\/mall\/orders\?/),
-  recordList('getGiftOrderList', 'the gifts (我的赠品)', 'menu-zengpin', /\/api\/mall\/giftOrders\?/),
+  recordList('getOrderList', 'the orders (订单列表)', 'menu-dingdan'),
+  recordList('getGiftOrderList', 'the gifts (我的赠品)', 'menu-zengpin'),
 ];

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { back, emptyState, expectNoAlert, expectOneOf, newsRows, organisation, resident, shown } from './app';
 import { keepScreenshot } from '../helpers';
-import type { Delivery } from './faults';
+import { operationMatch, type Delivery } from './faults';
 import type { Cell, Scenario } from './matrix';
 
 // The news operations beyond the home tab: topic pages, category lists, search, the viewers'
@@ -29,7 +29,7 @@ const noticePage: Scenario = {
   operation: 'getNewsList',
   screen: 'a topic page (公告)',
   user: resident,
-  match: { url: /\/api\/village\/mobile\/news\?topic=notice&/, method: 'GET' },
+  match: operationMatch('getNewsList', { query: { topic: 'notice' } }),
   prepare: async (page) => {
     await page.getByTestId('shortcut-notice').click();
     await expect(newsRows(page, 'topic-list').first()).toBeVisible();
@@ -53,7 +53,7 @@ const profilePage: Scenario = {
   operation: 'getNewsList',
   screen: 'a topic article (简介)',
   user: resident,
-  match: { url: /\/api\/village\/mobile\/news\?topic=profile&/, method: 'GET' },
+  match: operationMatch('getNewsList', { query: { topic: 'profile' } }),
   trigger: (page) => page.getByTestId('shortcut-profile').click(),
   check: async (page, { fault, delivery }) => {
     const body = articleFrame(page, 'topic-article');
@@ -75,12 +75,10 @@ const categoryList: Scenario = {
   operation: 'getNewsListPage',
   screen: 'a category list (党务动态)',
   user: resident,
-  match: {
-    url: /\/api\/village\/mobile\/news$/,
-    method: 'POST',
+  match: operationMatch('getNewsListPage', {
     // The home tab and "要闻" ask the same operation for "recommend": they are left alone.
     accept: (request) => JSON.parse(request.postData() ?? '{}').topic === 'party_activity',
-  },
+  }),
   enter: async (page) => {
     await page.getByTestId('tab-InforTab').click();
     await expect(newsRows(page, 'headlines-list').first()).toBeVisible();
@@ -117,7 +115,7 @@ const newsSearch: Scenario = {
   operation: 'searchNewsPage',
   screen: 'news search',
   user: resident,
-  match: { url: /\/api\/village\/mobile\/newsPageQuery$/, method: 'POST' },
+  match: operationMatch('searchNewsPage'),
   enter: openNewsSearch,
   trigger: (page) => searchNews(page, '会议'),
   check: async (page, { delivery }) => {
@@ -191,7 +189,7 @@ function viewerScenario(
   };
 }
 
-const detailMatch = { url: /\/api\/village\/mobile\/new\?/, method: 'GET' } as const;
+const detailMatch = operationMatch('getNewsDetail');
 const nothing = async () => undefined;
 
 const webNewsDetail = viewerScenario('getNewsDetail', 'the article viewer (WebNews)', '2', detailMatch, {
@@ -243,7 +241,7 @@ const viewCount = viewerScenario(
   'newslooktimes',
   'closing the article viewer (WebNews)',
   '2',
-  { url: /\/api\/village\/mobile\/lookTimes$/, method: 'PUT', sample: { success: 1 } },
+  operationMatch('newslooktimes', { sample: { success: 1 } }),
   {
     trigger: async (page) => {
       await expect(articleFrame(page, 'web-news')).toContainText(/\S{20}/);
@@ -264,7 +262,7 @@ const newsVideoCredentials = viewerScenario(
   'vodplay',
   'the news video player (VideoPlay)',
   '1',
-  { url: /\/api\/party\/videoPlay\?/, method: 'GET' },
+  operationMatch('vodplay'),
   {
     trigger: async (page) => {
       await shown(page, 'video-start').click();

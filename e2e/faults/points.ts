@@ -11,7 +11,7 @@ import {
   resident,
   shown,
 } from './app';
-import type { Delivery } from './faults';
+import { operationMatch, type Delivery } from './faults';
 import type { Scenario } from './matrix';
 
 // Points: the daily sign-in, the signed days, the ledger and the ranking.
@@ -33,11 +33,9 @@ const sign: Scenario = {
   operation: 'sign',
   screen: 'the daily sign-in (签到)',
   user: resident,
-  match: {
-    url: /\/api\/score\/sign\/sign$/,
-    method: 'POST',
+  match: operationMatch('sign', {
     sample: { success: 1, data: { score: '40', sign_all: '5', sign_continue: '2' } },
-  },
+  }),
   enter: myPage,
   trigger: async (page) => {
     await page.getByTestId('users-signin').click();
@@ -71,7 +69,7 @@ const signedDays: Scenario = {
   operation: 'checkSign',
   screen: 'the sign-in calendar',
   user: resident,
-  match: { url: /\/api\/score\/sign\/searchSign\?/, method: 'GET' },
+  match: operationMatch('checkSign'),
   enter: myPage,
   trigger: (page) => page.getByTestId('users-signin').click(),
   check: async (page) => {
@@ -89,7 +87,7 @@ const ledger: Scenario = {
   operation: 'getScoreList',
   screen: 'the points ledger (积分流水)',
   user: resident,
-  match: { url: /\/api\/score\/score\/[^/]*\/scoreChange/, method: 'GET' },
+  match: operationMatch('getScoreList'),
   enter: myPage,
   trigger: (page) => page.getByTestId('menu-jifen').click(),
   check: async (page, { delivery }) => {
@@ -108,7 +106,7 @@ const ranking: Scenario = {
   operation: 'checkScoreRank',
   screen: 'the ranking (积分榜单)',
   user: resident,
-  match: { url: /\/api\/score\/score\/scoreRank/, method: 'GET' },
+  match: operationMatch('checkScoreRank'),
   enter: async (page) => {
     await myPage(page);
     await page.getByTestId('users-signin').click();

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { back, emptyState, expectOneOf, newsRows, resident, shown, type User } from './app';
-import type { Delivery, OperationMatch } from './faults';
+import { operationMatch, type Delivery, type OperationMatch } from './faults';
 import type { Scenario } from './matrix';
 
 // The same operations asked again by a pull to refresh on a list that shows rows: the pull
@@ -88,11 +88,9 @@ const categoryList = refreshScenario({
   operation: 'getNewsListPage',
   screen: 'a category list (党务动态)',
   user: resident,
-  match: {
-    url: /\/api\/village\/mobile\/news$/,
-    method: 'POST',
+  match: operationMatch('getNewsListPage', {
     accept: (request) => JSON.parse(request.postData() ?? '{}').topic === 'party_activity',
-  },
+  }),
   open: async (page) => {
     if (!(await shown(page, 'infor-search').isVisible())) await page.getByTestId('tab-InforTab').click();
     await page.getByTestId('section-要闻').click();
@@ -113,7 +111,7 @@ const ledger = refreshScenario({
   operation: 'getScoreList',
   screen: 'the points ledger (积分流水)',
   user: resident,
-  match: { url: /\/api\/score\/score\/[^/]*\/scoreChange/, method: 'GET' },
+  match: operationMatch('getScoreList'),
   open: fromMyPage('menu-jifen', ledgerRows),
   list: (page) => shown(page, 'ledger-list'),
   rows: ledgerRows,
@@ -127,7 +125,7 @@ const ranking = refreshScenario({
   operation: 'checkScoreRank',
   screen: 'the ranking (积分榜单)',
   user: resident,
-  match: { url: /\/api\/score\/score\/scoreRank/, method: 'GET' },
+  match: operationMatch('checkScoreRank'),
   open: async (page) => {
     if (!(await shown(page, 'signin-rank').isVisible())) {
       await myPage(page);
@@ -147,7 +145,7 @@ const goods = refreshScenario({
   operation: 'getGoodsList',
   screen: 'the goods list (积分商城)',
   user: resident,
-  match: { url: /\/api\/mall\/goods$/, method: 'GET' },
+  match: operationMatch('getGoodsList'),
   open: fromMyPage('menu-shangcheng', goodsCells),
   list: (page) => shown(page, 'goods-list'),
   rows: goodsCells,
@@ -161,7 +159,7 @@ const orders = refreshScenario({
   operation: 'getOrderList',
   screen: 'the orders (订单列表)',
   user: resident,
-  match: { url: /\/api\/mall\/orders\?/, method: 'GET' },
+  match: operationMatch('getOrderList'),
   open: fromMyPage('menu-dingdan', orderRows),
   list: (page) => shown(page, 'record-list'),
   rows: orderRows,
@@ -175,7 +173,7 @@ const threads = refreshScenario({
   operation: 'getFeedbacksList',
   screen: 'the feedback list (反馈)',
   user: resident,
-  match: { url: /\/api\/village\/feedbackList\?/, method: 'GET' },
+  match: operationMatch('getFeedbacksList'),
   open: fromMyPage('menu-fankui', threadRows),
   list: (page) => shown(page, 'feedback-list'),
   rows: threadRows,
@@ -189,7 +187,7 @@ const directory = refreshScenario({
   operation: 'getContacts',
   screen: 'the phone directory (电话黄页)',
   user: resident,
-  match: { url: /\/api\/village\/yellowpages$/, method: 'GET' },
+  match: operationMatch('getContacts'),
   open: async (page) => {
     await page.getByTestId('tab-ServiceTab').click();
     await page.getByTestId('service-tile-11').click();

@@ -11,7 +11,7 @@ import {
   shown,
 } from './app';
 import { keepScreenshot } from '../helpers';
-import type { Delivery } from './faults';
+import { operationMatch, type Delivery } from './faults';
 import type { Cell, Scenario } from './matrix';
 
 // Party-building study: the carousel, course lists, search, a course's detail, its player, the
@@ -51,7 +51,7 @@ const courseList: Scenario = {
   operation: 'getLessons',
   screen: 'a course list (微课程)',
   user: partyMember,
-  match: { url: /\/api\/party\/courses\?groupId=2&/, method: 'GET' },
+  match: operationMatch('getLessons', { query: { groupId: 2 } }),
   enter: studyHome,
   trigger: (page) => page.getByTestId('study-category-weikecheng').click(),
   check: async (page, { delivery }) => {
@@ -78,7 +78,7 @@ const carousel: Scenario = {
   screen: 'the study carousel',
   user: partyMember,
   remember: true,
-  match: { url: /\/api\/party\/courses\?groupId=5&/, method: 'GET' },
+  match: operationMatch('getLessons', { query: { groupId: 5 } }),
   enter: studyHome,
   prepare: async (page) => {
     await expect(shown(page, 'study-carousel-item').first()).toBeVisible();
@@ -106,7 +106,7 @@ const lessonSearch: Scenario = {
   operation: 'searchLessonsPage',
   screen: 'course search',
   user: partyMember,
-  match: { url: /\/api\/party\/courses$/, method: 'POST' },
+  match: operationMatch('searchLessonsPage'),
   enter: async (page) => {
     await studyHome(page);
     await page.getByTestId('study-search').click();
@@ -142,7 +142,7 @@ const courseDetail: Scenario = {
   operation: 'getcourseinfor',
   screen: 'a video course (CourseDetail), opening and "完成学习"',
   user: partyMember,
-  match: { url: /\/api\/party\/courseDetails_App\?/, method: 'GET' },
+  match: operationMatch('getcourseinfor'),
   enter: async (page) => {
     await studyHome(page);
     await openList(page);
@@ -174,7 +174,7 @@ const courseCredentials: Scenario = {
   operation: 'vodplay',
   screen: 'a course video player (CourseDetail)',
   user: partyMember,
-  match: { url: /\/api\/party\/videoPlay\?/, method: 'GET' },
+  match: operationMatch('vodplay'),
   enter: async (page) => {
     await studyHome(page);
     await openList(page);
@@ -204,7 +204,7 @@ const readerRecord: Scenario = {
   operation: 'studyStatus',
   screen: 'closing a picture-set lesson (PPTView)',
   user: partyMember,
-  match: { url: /\/api\/party\/studyStatusHandle$/, method: 'POST', sample: studyRecordSample },
+  match: operationMatch('studyStatus', { sample: studyRecordSample }),
   enter: async (page) => {
     await studyHome(page);
     await openList(page);
@@ -233,7 +233,7 @@ const finishRecord: Scenario = {
   operation: 'studyStatus',
   screen: 'finishing a course ("完成学习", CourseDetailA)',
   user: partyMember,
-  match: { url: /\/api\/party\/studyStatusHandle$/, method: 'POST', sample: studyRecordSample },
+  match: operationMatch('studyStatus', { sample: studyRecordSample }),
   enter: async (page) => {
     await studyHome(page);
     await openList(page);
@@ -265,9 +265,7 @@ const notesPanel: Scenario = {
   operation: 'commentInfo',
   screen: 'the notes panel (心得体会)',
   user: partyMember,
-  match: {
-    url: /\/api\/party\/myComments\?/,
-    method: 'GET',
+  match: operationMatch('commentInfo', {
     sample: [
       {
         _type: 'com.tolv.nc.party.datamodel.Comment',
@@ -278,7 +276,7 @@ const notesPanel: Scenario = {
         publishTime: '2026-12-23 19:30:55',
       },
     ],
-  },
+  }),
   enter: async (page) => {
     await studyHome(page);
     await openList(page);
@@ -308,15 +306,13 @@ const noteSave: Scenario = {
   operation: 'commentSave',
   screen: 'sending a note (Pubnote)',
   user: partyMember,
-  match: {
-    url: /\/api\/party\/comment$/,
-    method: 'POST',
+  match: operationMatch('commentSave', {
     sample: {
       status: 'success',
       result:
         '{"_type":"com.tolv.nc.party.datamodel.Comment","id":1,"courseId":9,"userId":2,"CommentContext":"心得","publishTime":"2026-12-23 19:30:55"}',
     },
-  },
+  }),
   enter: async (page) => {
     await studyHome(page);
     await openList(page);

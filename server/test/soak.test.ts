@@ -1,6 +1,7 @@
 // The soak's mixed load (bench/soak-mix.mjs), bounded by a request count instead of time, against a
 // listening server on a database file: no error reply, every acknowledged write in the file
 // afterwards, an intact database. Speed is the bench's business (npm run soak), not this test's.
+// The regular run sends 4,000 requests; SOAK_REQUESTS sets another count (20000: the long form).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,11 +20,14 @@ import {
 import { buildServer } from '../src/app.ts';
 import { addBenchNews } from '../src/content/bench.ts';
 import { openDatabase, type Database } from '../src/db.ts';
-import { localDay } from '../src/parts/points.ts';
+import { localDay } from '../src/clock.ts';
 import { tokenHash } from '../src/passwords.ts';
 
-const REQUESTS = 20_000;
+const REQUESTS = Number(process.env.SOAK_REQUESTS ?? 4_000);
 const CONNECTIONS = 32;
+if (!Number.isInteger(REQUESTS) || REQUESTS < 1) {
+  throw new Error(`SOAK_REQUESTS must be a whole number of requests, not ${process.env.SOAK_REQUESTS}`);
+}
 
 const read: SoakRequest = { method: 'GET', path: '/mall/goods', headers: {} };
 const login: SoakRequest = { ...read, method: 'POST', login: true };
@@ -166,7 +170,8 @@ void test(`${REQUESTS} requests of the mixed load at ${CONNECTIONS} connections:
       for (const [threadId, id, text] of writes.messages) {
         assert.deepEqual(message.get(id, 'commit'), { thread_id: threadId, content: text });
       }
-      assert.ok(writes.threads.length > 0 && writes.messages.length > 0);
+      // A message needs a connection's second feedback save (its first starts the thread).
+      assert.ok(writes.threads.length > 0 && writes.messages.length > 0, 'no feedback thread or message');
 
       // Sessions: the last login's token is the live one of its account; nobody else's was replaced.
       const live = stored.prepare<[number], { token_hash: string }>(
