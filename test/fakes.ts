@@ -59,7 +59,24 @@ export function textResponse(text: string, status = 200, contentType = 'text/htm
   return { status, contentType, text };
 }
 
+/** A reply that is not JSON: a proxy's maintenance page. */
+export const notJson: HttpResponse = textResponse('<html>维护中</html>');
+
+/** What the transport throws when there is no connection. */
+export const noConnection = new TypeError('Failed to fetch');
+
 /** Lets every pending promise callback run (store accesses the code did not wait for). */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Fakes the clock (from `now`) and the interval timers; setTimeout, setImmediate and the promise queue
+ * stay real, so replies and `settle` run as they do without fakes.
+ */
+export function fakeClock(now?: Date): void {
+  jest.useFakeTimers({
+    now,
+    doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
+  });
 }

@@ -1,25 +1,10 @@
 import { createFun, type CourseFields } from '../fun';
 import type { NewsRecord } from '../records';
+import { newsRecord, pictureList as pictures } from '../../../test/records';
 
 const fun = createFun();
 
-function pictures(count: number): string {
-  return JSON.stringify(
-    Array.from({ length: count }, (_, index) => ({ url: `upload/p${index}.jpg`, tip: `${index}` })),
-  );
-}
-
-function news(fields: Partial<NewsRecord> = {}): NewsRecord {
-  return {
-    id: 1,
-    typeId: '2',
-    title: '村委会通知',
-    createTime: '2024-05-01 10:00:00',
-    previewUrl: 'upload/a.jpg',
-    publisher: '村委会',
-    ...fields,
-  };
-}
+const news = (fields: Partial<NewsRecord> = {}) => newsRecord(1, fields);
 
 type Expected = boolean | 'throws';
 
@@ -60,7 +45,7 @@ describe('validate', () => {
       news({ publisher: undefined, title: '' }),
       undefined,
     ],
-    ['a publisher of its own', news(), '村委会'],
+    ['a publisher of its own', news({ publisher: '村委会' }), '村委会'],
   ])('publisher after %s', (_case, record, publisher) => {
     fun.validate(record);
     expect(record.publisher).toBe(publisher);

@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 
 import type { ScreenProps } from '../../core/routes';
 import type { HttpRequest } from '../../platform/http';
-import { jsonResponse, settle, textResponse } from '../../../test/fakes';
+import { fakeClock, jsonResponse, settle, textResponse } from '../../../test/fakes';
 import { createTestApp, fakeNavigation, testWebRoot } from '../../../test/renderScreen';
 import { FeedBackDetail } from '../FeedBackDetail';
 import { FeedBackList } from '../FeedBackList';
@@ -197,10 +197,7 @@ describe('feedback thread: adding a message', () => {
 
   it('a saved message: the whole record goes out, "提交成功！", the input empties, the message shows last', async () => {
     const now = new Date(2026, 2, 3, 19, 5, 9, 42);
-    jest.useFakeTimers({
-      now,
-      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
-    });
+    fakeClock(now);
     const record = thread();
     const { requests } = await renderDetail(record, [saved]);
     await reply('灯已经修好了');

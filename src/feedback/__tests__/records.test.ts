@@ -127,6 +127,11 @@ describe('time formats', () => {
     ['23 is 11', localIso(2026, 7, 9, 23, 59, 59), '2026-07-09', '2026-07-09 11:59:59'],
     ['local text without zone', '2026-04-03 14:07:08', '2026-04-03', '2026-04-03 02:07:08'],
     ['milliseconds', new Date(2026, 9, 8, 13, 0, 0).getTime(), '2026-10-08', '2026-10-08 01:00:00'],
+    // The turn of the year in Beijing time, the zone the tests run in, written as the server does.
+    ['the last second of 2026', '2026-12-31T15:59:59.000Z', '2026-12-31', '2026-12-31 11:59:59'],
+    ['the first second of 2027', '2026-12-31T16:00:00.000Z', '2027-01-01', '2027-01-01 12:00:00'],
+    ['the first second of 2027, zoned', '2027-01-01T00:00:00+08:00', '2027-01-01', '2027-01-01 12:00:00'],
+    ['the first second of 2027 in ms', Date.UTC(2026, 11, 31, 16), '2027-01-01', '2027-01-01 12:00:00'],
     ['no value', undefined, '', ''],
     ['not a date', 'soon', '', ''],
     ['a month 13', '2026-13-01T00:00:00Z', '', ''],

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert, Dimensions, StyleSheet } from 'react-native';
 
-import { jsonResponse, settle } from '../../../test/fakes';
+import { fakeClock, jsonResponse, settle } from '../../../test/fakes';
 import { fakeNavigation, renderScreen, testWebRoot, type Answer } from '../../../test/renderScreen';
 import type { LooseRecord, ScreenProps } from '../../core/routes';
 import type { HttpRequest } from '../../platform/http';
@@ -267,11 +267,7 @@ describe('the height script', () => {
 
 describe('quantity control', () => {
   // Only the repeat timers run on the fake clock; replies and the carousel keep real time.
-  beforeEach(() => {
-    jest.useFakeTimers({
-      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
-    });
-  });
+  beforeEach(() => fakeClock());
   const renderControl = (fields: LooseRecord = {}) =>
     renderDetail('GoodList', { detail: detailReply(fields) });
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));

@@ -6,6 +6,7 @@ import {
   goodsImageOf,
   isListed,
   listedGoods,
+  periodLine,
   photoPages,
   stateOf,
   steppedQuantity,
@@ -66,6 +67,18 @@ describe('dates in local time', () => {
     const local = new Date(Date.UTC(2026, 2, 1, 16, 30));
     const expected = `${String(local.getMonth() + 1).padStart(2, '0')}-${String(local.getDate()).padStart(2, '0')}`;
     expect(monthDay('2026-03-01T16:30:00Z', '-')).toBe(expected);
+  });
+
+  // The window of a good on both sides of Beijing midnight, the zone the tests run in.
+  it.each<[string, string, string]>([
+    ['2026-03-18T15:59:59Z', '03-18', '03/18'],
+    ['2026-03-18T16:00:00Z', '03-19', '03/19'],
+    ['2026-12-31T23:59:59+08:00', '12-31', '12/31'],
+    ['2027-01-01T00:00:00+08:00', '01-01', '01/01'],
+    ['2026-12-31T23:59:59', '12-31', '12/31'],
+  ])('the moment %s shows as %s and %s', (value, withHyphen, withSlash) => {
+    expect(periodLine({ use_begin: value, use_end: value })).toBe(`日期:${withHyphen}至${withHyphen}`);
+    expect(monthDay(value, '/')).toBe(withSlash);
   });
 
   it('today as YYYY/MM/DD', () => {
@@ -176,6 +189,13 @@ describe('pictures of a good', () => {
 });
 
 describe('result parameters', () => {
+  it.each([
+    ['2026-12-31T15:59:59Z', '2026/12/31'],
+    ['2026-12-31T16:00:00Z', '2027/01/01'],
+  ])('an exchange at %s is dated %s', (instant, day) => {
+    expect(changeResultsParams(9, {}, [], [], new Date(instant)).orderData).toBe(day);
+  });
+
   it('carry the good, the dates as MM/DD, today and the codes', () => {
     const good = {
       id: 9,

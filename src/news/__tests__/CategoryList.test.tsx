@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { NewsRecord } from '../../content/records';
 import type { HttpRequest } from '../../platform/http';
 import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
+import { storedTitles, titledRecords } from '../../../test/records';
 import { fakeNavigation, renderScreen } from '../../../test/renderScreen';
 import { CategoryList } from '../CategoryList';
 import { categories, type CategoryTitle } from '../sections';
@@ -15,18 +15,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-function news(id: number, extra: Partial<NewsRecord> = {}): NewsRecord {
-  return {
-    id,
-    typeId: '2',
-    title: `条目 ${id}`,
-    publisher: '社区居委会',
-    previewUrl: `files/news/${id}.png`,
-    createTime: '2026-12-01 08:00:00',
-    modifyTime: '2026-12-09 08:00:00',
-    ...extra,
-  };
-}
+const news = titledRecords('条目');
 
 // Every section title with what it must ask, where it keeps its list and how a record of a type
 // other than "1" to "3" is drawn.
@@ -57,11 +46,6 @@ function gatedServer(pageOf: (pageNo: number) => unknown) {
 }
 
 const bodies = (requests: HttpRequest[]) => requests.map((request) => JSON.parse(request.body ?? '{}'));
-
-async function storedTitles(key: string) {
-  const text = await store.getItem(key);
-  return text === null ? null : (JSON.parse(text) as NewsRecord[]).map((record) => record.title);
-}
 
 async function renderCategory(title: CategoryTitle, server: ReturnType<typeof gatedServer>) {
   const rendered = await renderScreen(() => <CategoryList settings={categories[title]} />, server.answer);
@@ -135,7 +119,10 @@ describe('a category list', () => {
   });
 
   it('rows show the creation date', async () => {
-    const server = gatedServer(() => ({ success: 1, data: [news(5)] }));
+    const server = gatedServer(() => ({
+      success: 1,
+      data: [news(5, { createTime: '2026-12-01 08:00:00', modifyTime: '2026-12-09 08:00:00' })],
+    }));
     await renderCategory('村务公开', server);
     await server.open();
     expect(screen.getByText('2026-12-01')).toBeTruthy();

@@ -5,6 +5,7 @@ import type { NewsRecord } from '../../content/records';
 import type { HttpRequest } from '../../platform/http';
 import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
+import { topicRecord as news } from '../../../test/records';
 import { createTestApp, fakeNavigation, testWebRoot } from '../../../test/renderScreen';
 import { InforTab } from '../InforTab';
 
@@ -13,19 +14,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-
-function news(id: number, topic: string, extra: Partial<NewsRecord> = {}): NewsRecord {
-  return {
-    id,
-    topic,
-    typeId: '2',
-    title: `${topic} ${id}`,
-    publisher: '社区居委会',
-    previewUrl: `files/news/${id}.png`,
-    createTime: '2026-12-01 08:00:00',
-    ...extra,
-  };
-}
 
 const topicOf = (request: HttpRequest) => (JSON.parse(request.body ?? '{}') as { topic: string }).topic;
 

@@ -4,9 +4,9 @@ import { Alert } from 'react-native';
 
 import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
+import { topicRecord } from '../../../test/records';
 import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
 import { MainTab } from '../MainTab';
-import type { NewsRecord } from '../../content/records';
 
 const mockNavigation = fakeNavigation();
 jest.mock('@react-navigation/native', () => ({
@@ -14,18 +14,12 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-function news(id: number, topic: string, typeId: string, title = `${topic} ${id}`): NewsRecord {
-  const previewUrl =
-    typeId === '3' ? JSON.stringify([{ url: 'a' }, { url: 'b' }, { url: 'c' }]) : `p${id}.png`;
-  return { id, topic, typeId, title, previewUrl, createTime: '2026-01-01 00:00:00', publisher: '居委会' };
-}
-
 const longTip = '本周六上午九点在社区广场举行垃圾分类宣传活动，请各位居民带上家中可回收物品参加兑换';
 const lists = [
-  news(1, 'carousel', '1'),
-  news(2, 'carousel', '3'),
-  news(3, 'carousel', '7'),
-  news(4, 'tips', '2', longTip),
+  topicRecord(1, 'carousel', { typeId: '1' }),
+  topicRecord(2, 'carousel', { typeId: '3' }),
+  topicRecord(3, 'carousel', { typeId: '7' }),
+  topicRecord(4, 'tips', { title: longTip }),
 ];
 
 function server(listBody: unknown, pageBody: unknown): Answer {

@@ -2,11 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { RefreshControlProps } from 'react-native';
 
-import type { NewsRecord } from '../../content/records';
 import type { ScreenProps } from '../../core/routes';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpRequest } from '../../platform/http';
 import { store } from '../../platform/store';
-import { jsonResponse, settle } from '../../../test/fakes';
+import { notJson, settle } from '../../../test/fakes';
+import { bodyOf, heldServer, type Outcome } from '../../../test/heldServer';
+import { newsRecord, recordPage } from '../../../test/records';
 import { fakeNavigation, renderScreen } from '../../../test/renderScreen';
 import { SearchNews } from '../SearchNews';
 
@@ -16,19 +17,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-function news(id: number, title: string, extra: Partial<NewsRecord> = {}): NewsRecord {
-  return {
-    id,
-    typeId: '2',
-    title,
-    publisher: '社区居委会',
-    previewUrl: `files/news/${id}.png`,
-    createTime: '2026-12-03 08:00:00',
-    ...extra,
-  };
-}
 const found = (text: string, first: number, count = 10) =>
-  Array.from({ length: count }, (_, index) => news(first + index, `${text}通知 ${first + index}`));
+  recordPage(first, count, (id) => newsRecord(id, { title: `${text}通知 ${id}` }));
 
 interface Asked {
   pageNo: number;
@@ -36,39 +26,26 @@ interface Asked {
   topic: string;
   title: string;
 }
-const notJson: HttpResponse = { status: 200, contentType: 'text/html', text: '<html>维护中</html>' };
 
-/** Search requests wait until the test answers them, the oldest first. */
-function heldServer() {
-  const held: { asked: Asked; release: (outcome: unknown) => void }[] = [];
-  const asked: Asked[] = [];
-  const answer = (request: HttpRequest) =>
-    new Promise<HttpResponse>((resolve, reject) => {
-      const body = JSON.parse(request.body ?? '{}') as Asked;
-      asked.push(body);
-      held.push({
-        asked: body,
-        release: (outcome) => {
-          if (outcome instanceof Error) reject(outcome);
-          else resolve(outcome === notJson ? notJson : jsonResponse(outcome));
-        },
-      });
-    });
+/** Search requests wait until the test answers them, the oldest first; each is known by what it asked. */
+function searchServer() {
+  const held = heldServer();
   return {
-    answer,
-    asked,
-    waiting: () => held.map((entry) => entry.asked),
-    /** Answers the oldest (or the newest) waiting request; `reply` may depend on what it asked. */
-    reply: async (reply: unknown | ((asked: Asked) => unknown), which: 'oldest' | 'newest' = 'oldest') => {
-      const entry = which === 'oldest' ? held.shift() : held.pop();
-      if (!entry) throw new Error('no search is waiting');
-      await act(async () => entry.release(typeof reply === 'function' ? reply(entry.asked) : reply));
+    answer: held.answer,
+    get asked() {
+      return held.requests.map((request) => bodyOf<Asked>(request));
     },
+    waiting: () => held.waiting().map((request) => bodyOf<Asked>(request)),
+    /** Answers the oldest (or the newest) waiting request; `reply` may depend on what it asked. */
+    reply: (reply: Outcome | ((asked: Asked) => Outcome), which: 'oldest' | 'newest' = 'oldest') =>
+      held[which]((request: HttpRequest) =>
+        typeof reply === 'function' ? reply(bodyOf<Asked>(request)) : reply,
+      ),
   };
 }
 const results = (asked: Asked) => ({ success: 1, data: found(asked.title, asked.pageNo * 100) });
 
-async function renderSearch(server = heldServer()) {
+async function renderSearch(server = searchServer()) {
   const props = {
     navigation: mockNavigation,
     route: { key: 'SearchNews-1', name: 'SearchNews', params: undefined },
@@ -232,7 +209,7 @@ describe('searching', () => {
   it('a result opens its viewer by the standard row set', async () => {
     const { server } = await renderSearch();
     await typeAndSearch('会议');
-    const record = news(5, '会议纪要', { typeId: '4' });
+    const record = newsRecord(5, { title: '会议纪要', typeId: '4', createTime: '2026-12-03 08:00:00' });
     await server.reply({ success: 1, data: [record] });
     expect(screen.getByText('2026-12-03')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('news-row-pictureText'));

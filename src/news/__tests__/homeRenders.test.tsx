@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
+import { recordPage, topicRecord } from '../../../test/records';
 import { renderScreen } from '../../../test/renderScreen';
 import { MainTab } from '../MainTab';
 import type { NewsRecord } from '../../content/records';
@@ -22,24 +23,14 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-const page = (first: number): NewsRecord[] =>
-  Array.from({ length: 10 }, (_, index) => ({
-    id: first + index,
-    topic: 'recommend',
-    typeId: '2',
-    title: `推荐 ${first + index}`,
-    previewUrl: `row-${first + index}.png`,
-    createTime: '2026-01-01 00:00:00',
-  }));
+const page = (first: number) =>
+  recordPage(first, 10, (id) =>
+    topicRecord(id, 'recommend', { title: `推荐 ${id}`, previewUrl: `row-${id}.png` }),
+  );
 
-const carousel = [1, 2, 3].map((n) => ({
-  id: `c${n}`,
-  topic: 'carousel',
-  typeId: '2',
-  title: `轮播 ${n}`,
-  previewUrl: `carousel-${n}.png`,
-  createTime: '2026-01-01 00:00:00',
-}));
+const carousel = [1, 2, 3].map((n) =>
+  topicRecord(`c${n}`, 'carousel', { title: `轮播 ${n}`, previewUrl: `carousel-${n}.png` }),
+);
 
 beforeEach(async () => {
   await store.getItem('settled');

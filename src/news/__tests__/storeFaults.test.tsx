@@ -8,6 +8,7 @@ import type { NewsRecord } from '../../content/records';
 import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
 import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
+import { storedTitles, topicRecord } from '../../../test/records';
 import { arrangeStoreFault, loggedLine as logged, storeFaults } from '../../../test/storeFaults';
 import { CategoryList } from '../CategoryList';
 import { MainTab } from '../MainTab';
@@ -20,17 +21,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-function news(id: number, topic: string, title: string): NewsRecord {
-  return {
-    id,
-    topic,
-    typeId: '2',
-    title,
-    previewUrl: `p${id}.png`,
-    createTime: '2026-12-01 08:00:00',
-    publisher: '居委会',
-  };
-}
+const news = (id: number, topic: string, title: string) => topicRecord(id, topic, { title });
 
 /** Every list request answered with the given records (the home tab's list request gets all topics). */
 function goodServer(records: NewsRecord[]): Answer {
@@ -75,11 +66,6 @@ const screens: ScreenCase[] = [
     shown: (round) => [`公告 ${round}`],
   },
 ];
-
-async function storedTitles(key: string): Promise<unknown> {
-  const text = await AsyncStorage.getItem(key);
-  return text === null ? null : (JSON.parse(text) as NewsRecord[]).map((record) => record.title);
-}
 
 beforeEach(async () => {
   await store.getItem('settled');

@@ -6,7 +6,8 @@ import type { NewsRecord } from '../../content/records';
 import type { ScreenProps } from '../../core/routes';
 import type { HttpRequest } from '../../platform/http';
 import { store } from '../../platform/store';
-import { jsonResponse, settle } from '../../../test/fakes';
+import { jsonResponse, noConnection, settle } from '../../../test/fakes';
+import { storedTitles, titledRecords } from '../../../test/records';
 import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
 import { News } from '../News';
 import { Newslist } from '../Newslist';
@@ -17,22 +18,10 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
 }));
 
-function news(id: number, extra: Partial<NewsRecord> = {}): NewsRecord {
-  return {
-    id,
-    typeId: '2',
-    title: `条目 ${id}`,
-    publisher: '社区居委会',
-    previewUrl: `files/news/${id}.png`,
-    createTime: '2026-11-01 08:00:00',
-    modifyTime: '2026-12-05 09:00:00',
-    ...extra,
-  };
-}
+const news = titledRecords('条目');
 
 const isList = (request: HttpRequest) => request.url.includes('/village/mobile/news?');
 const isDetail = (request: HttpRequest) => request.url.includes('/village/mobile/new?');
-const noConnection = new TypeError('Failed to fetch');
 
 /** Answers the list and the detail request with their bodies (an Error: no connection). */
 function topicServer(list: unknown, detail: unknown = { success: 0 }): Answer {
@@ -129,10 +118,6 @@ describe('Newslist: a topic as a list', () => {
     await act(() => settle());
     return rendered;
   }
-  async function storedTitles(key: string) {
-    const text = await store.getItem(key);
-    return text === null ? null : (JSON.parse(text) as NewsRecord[]).map((record) => record.title);
-  }
 
   it('keeps "公告" under "notice" and "就医帮手" under "guide", never mixed', async () => {
     await renderList(topicServer({ success: 1, data: [news(1), news(2, { createTime: '' })] }));
@@ -156,7 +141,7 @@ describe('Newslist: a topic as a list', () => {
   });
 
   it('shows the modification date; another type is a picture-and-text row; a tap opens it', async () => {
-    const record = news(4, { typeId: '6' });
+    const record = news(4, { typeId: '6', modifyTime: '2026-12-05 09:00:00' });
     await renderList(topicServer({ success: 1, data: [record] }));
     expect(screen.getByText('2026-12-05')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('news-row-pictureText'));

@@ -1,86 +1,29 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { store } from '../../platform/store';
-import { jsonResponse, settle } from '../../../test/fakes';
+import { noConnection, notJson, settle } from '../../../test/fakes';
+import { heldServer, pageAsked, type Outcome } from '../../../test/heldServer';
+import { recordPage, storedTitles as storedList, titles, topicRecord as news } from '../../../test/records';
 import { createTestApp } from '../../../test/renderScreen';
-import type { NewsRecord } from '../../content/records';
 import { useHomeFeed } from '../useHomeFeed';
 
-function news(id: number, topic: string, extra: Partial<NewsRecord> = {}): NewsRecord {
+const recommendPage = (first: number, count = 10) => recordPage(first, count, (id) => news(id, 'recommend'));
+
+/** The topic list request (a GET) and the page requests wait until the test lets their reply through. */
+function feedServer() {
+  const held = heldServer();
   return {
-    id,
-    topic,
-    typeId: '2',
-    title: `${topic} ${id}`,
-    publisher: '社区居委会',
-    previewUrl: `files/news/${id}.png`,
-    createTime: '2026-10-01 08:00:00',
-    modifyTime: '2026-10-02 09:30:00',
-    ...extra,
-  };
-}
-
-const titles = (records: NewsRecord[]) => records.map((record) => record.title);
-const recommendPage = (first: number, count = 10) =>
-  Array.from({ length: count }, (_, index) => news(first + index, 'recommend'));
-
-/** How a held request ends: a JSON body, or a reply made by the test (an Error: no connection). */
-type Outcome = unknown;
-
-const noConnection = new TypeError('Failed to fetch');
-const notJson: HttpResponse = { status: 200, contentType: 'text/html', text: '<html>维护中</html>' };
-
-function responseOf(outcome: Outcome): HttpResponse | Error {
-  if (outcome instanceof Error) return outcome;
-  if (outcome === notJson) return notJson;
-  return jsonResponse(outcome);
-}
-
-/** Requests wait until the test lets their reply through, in the order it chooses. */
-function heldServer() {
-  const held: { request: HttpRequest; release: (outcome: Outcome) => void }[] = [];
-  const answer = (request: HttpRequest) =>
-    new Promise<HttpResponse>((resolve, reject) =>
-      held.push({
-        request,
-        release: (outcome) => {
-          const response = responseOf(outcome);
-          if (response instanceof Error) reject(response);
-          else resolve(response);
-        },
-      }),
-    );
-  function find(matches: (request: HttpRequest) => boolean) {
-    const index = held.findIndex(({ request }) => matches(request));
-    if (index < 0) throw new Error('no such request is waiting');
-    return held.splice(index, 1)[0];
-  }
-  return {
-    answer,
-    pending: () => held.map(({ request }) => request),
+    answer: held.answer,
+    pending: held.waiting,
     /** Lets the reply of the topic list request through. */
-    list: async (body: unknown) => {
-      const { release } = find((request) => request.method === 'GET');
-      await act(async () => release(body));
-    },
+    list: (body: Outcome) => held.first((request) => request.method === 'GET', body),
     /** Lets the reply of a page request through (the oldest one of that page number). */
-    page: async (pageNo: number, body: unknown) => {
-      const { release } = find(
-        (request) => request.method === 'POST' && JSON.parse(request.body ?? '{}').pageNo === pageNo,
-      );
-      await act(async () => release(body));
-    },
+    page: (pageNo: number, body: Outcome) => held.first((request) => pageAsked(request) === pageNo, body),
   };
 }
 
-async function storedList(key: string): Promise<(string | undefined)[] | null> {
-  const text = await store.getItem(key);
-  return text === null ? null : titles(JSON.parse(text));
-}
-
-async function renderFeed(server: ReturnType<typeof heldServer>) {
+async function renderFeed(server: ReturnType<typeof feedServer>) {
   const app = createTestApp(server.answer);
   const hook = await renderHook(() => useHomeFeed(), { wrapper: app.wrapper });
   return { ...hook, ...app };
@@ -111,7 +54,7 @@ describe('home feed start-up', () => {
       ['ZHTipsKey', JSON.stringify(storedTips)],
       ['ZHRecommendKey', JSON.stringify(storedRows)],
     ]);
-    const server = heldServer();
+    const server = feedServer();
     const { result } = await renderFeed(server);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(titles(result.current.carousel)).toEqual(['carousel 90']);
@@ -142,7 +85,7 @@ describe('home feed start-up', () => {
       await storeHeld;
       return realMultiGet(keys);
     });
-    const server = heldServer();
+    const server = feedServer();
     const { result } = await renderFeed(server);
     for (const step of order) {
       if (step === 'store') await act(async () => releaseStore());
@@ -161,7 +104,7 @@ describe('home feed start-up', () => {
   });
 
   it('an empty store and refusing server show empty lists and write nothing', async () => {
-    const server = heldServer();
+    const server = feedServer();
     const { result } = await renderFeed(server);
     expect(result.current.loading).toBe(true);
     await server.list({ success: 0, err: 'down' });
@@ -176,7 +119,7 @@ describe('home feed start-up', () => {
     ['a stored value that is not a list', '{"a":1}', true],
   ])('%s', async (_case, text, stillLoading) => {
     await AsyncStorage.setItem('ZHCarouselKey', text);
-    const { result } = await renderFeed(heldServer());
+    const { result } = await renderFeed(feedServer());
     await act(async () => undefined);
     expect(result.current.loading).toBe(stillLoading);
     expect(result.current.carousel).toEqual([]);
@@ -185,7 +128,7 @@ describe('home feed start-up', () => {
 
 describe('home feed paging and refresh', () => {
   async function startedFeed() {
-    const server = heldServer();
+    const server = feedServer();
     const feed = await renderFeed(server);
     await server.list(startupList);
     await server.page(1, { success: 1, data: recommendPage(100) });
@@ -268,7 +211,7 @@ describe('every request ends its indicator, and an unusable reply changes no lis
   }
 
   it.each(unusable)('start-up with an empty store: %s', async (_case, outcome) => {
-    const server = heldServer();
+    const server = feedServer();
     const { result } = await renderFeed(server);
     await server.list(outcome);
     await server.page(1, outcome);
@@ -278,7 +221,7 @@ describe('every request ends its indicator, and an unusable reply changes no lis
 
   it.each(unusable)('start-up keeps the stored lists: %s', async (_case, outcome) => {
     await storedHome();
-    const server = heldServer();
+    const server = feedServer();
     const { result } = await renderFeed(server);
     await server.list(outcome);
     await server.page(1, outcome);
@@ -290,7 +233,7 @@ describe('every request ends its indicator, and an unusable reply changes no lis
   });
 
   it.each(unusable)('refresh: %s', async (_case, outcome) => {
-    const server = heldServer();
+    const server = feedServer();
     const { result } = await renderFeed(server);
     await server.list(startupList);
     await server.page(1, { success: 1, data: recommendPage(100) });
@@ -307,7 +250,7 @@ describe('every request ends its indicator, and an unusable reply changes no lis
   });
 
   it.each(unusable)('next page: %s changes nothing and the next end asks on', async (_case, outcome) => {
-    const server = heldServer();
+    const server = feedServer();
     const { result, requests } = await renderFeed(server);
     await server.list(startupList);
     await server.page(1, { success: 1, data: recommendPage(100) });
@@ -319,7 +262,7 @@ describe('every request ends its indicator, and an unusable reply changes no lis
   });
 
   it('asks one page at a time, however often the end of the list is reached', async () => {
-    const server = heldServer();
+    const server = feedServer();
     const { result, requests } = await renderFeed(server);
     await server.list(startupList);
     await server.page(1, { success: 1, data: recommendPage(100) });

@@ -1,32 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { NewsRecord } from '../../content/records';
 import { storedKeys, topicListKey } from '../../core/storedData';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpRequest } from '../../platform/http';
 import { store } from '../../platform/store';
-import { jsonResponse, settle } from '../../../test/fakes';
+import { noConnection, notJson, settle } from '../../../test/fakes';
+import { heldServer, pageAsked, type Outcome } from '../../../test/heldServer';
+import { newsRecord as news, recordPage as pageFrom, storedTitles, titles } from '../../../test/records';
 import { createTestApp } from '../../../test/renderScreen';
 import { useStoredNewsList, type NewsListSource } from '../useStoredNewsList';
 
-function news(id: number, extra: Partial<NewsRecord> = {}): NewsRecord {
-  return {
-    id,
-    typeId: '2',
-    title: `新闻 ${id}`,
-    publisher: '社区党支部',
-    previewUrl: `files/news/${id}.png`,
-    createTime: '2026-12-01 08:00:00',
-    ...extra,
-  };
-}
-const pageFrom = (first: number, count = 10) => Array.from({ length: count }, (_, i) => news(first + i));
-const titles = (records: NewsRecord[]) => records.map((record) => record.title);
-
 const partyPublic: NewsListSource = { topic: 'party_public', storedKey: storedKeys.partyPublic, paged: true };
 
-const noConnection = new TypeError('Failed to fetch');
-const notJson: HttpResponse = { status: 200, contentType: 'text/html', text: '<html>维护中</html>' };
 const unusable: [string, unknown][] = [
   ['a reply without its list', { success: 1, data: null }],
   [
@@ -37,40 +22,19 @@ const unusable: [string, unknown][] = [
   ['no connection', noConnection],
 ];
 
-/** Requests wait until the test lets their reply through; the page asked is read from the body. */
-function heldServer() {
-  const held: { request: HttpRequest; release: (outcome: unknown) => void }[] = [];
-  const answer = (request: HttpRequest) =>
-    new Promise<HttpResponse>((resolve, reject) =>
-      held.push({
-        request,
-        release: (outcome) => {
-          if (outcome instanceof Error) reject(outcome);
-          else resolve(outcome === notJson ? notJson : jsonResponse(outcome));
-        },
-      }),
-    );
-  const pageOf = (request: HttpRequest) =>
-    request.method === 'GET' ? 1 : (JSON.parse(request.body ?? '{}') as { pageNo: number }).pageNo;
+/** Requests wait until the test lets their reply through; an unpaged list asks for page 1. */
+function pagedServer() {
+  const held = heldServer();
+  const pageOf = (request: HttpRequest) => pageAsked(request) ?? 1;
   return {
-    answer,
-    waiting: () => held.map(({ request }) => pageOf(request)),
+    answer: held.answer,
+    waiting: () => held.waiting().map(pageOf),
     /** Lets the oldest reply of this page number through. */
-    page: async (pageNo: number, outcome: unknown) => {
-      const index = held.findIndex(({ request }) => pageOf(request) === pageNo);
-      if (index < 0) throw new Error(`page ${pageNo} is not waiting`);
-      const [{ release }] = held.splice(index, 1);
-      await act(async () => release(outcome));
-    },
+    page: (pageNo: number, outcome: Outcome) => held.first((request) => pageOf(request) === pageNo, outcome),
   };
 }
 
-async function storedTitles(key: string) {
-  const text = await store.getItem(key);
-  return text === null ? null : titles(JSON.parse(text));
-}
-
-async function renderList(server: ReturnType<typeof heldServer>, source = partyPublic) {
+async function renderList(server: ReturnType<typeof pagedServer>, source = partyPublic) {
   const app = createTestApp(server.answer);
   const hook = await renderHook(() => useStoredNewsList(source), { wrapper: app.wrapper });
   return { ...hook, ...app };
@@ -84,7 +48,7 @@ beforeEach(async () => {
 describe('a stored news list at creation', () => {
   it('shows the stored list before the reply, then the checked reply, which it stores', async () => {
     await AsyncStorage.setItem('ZHPARTYPUBLICKEY', JSON.stringify([news(90)]));
-    const server = heldServer();
+    const server = pagedServer();
     const { result, requests } = await renderList(server);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(titles(result.current.rows)).toEqual(['新闻 90']);
@@ -102,7 +66,7 @@ describe('a stored news list at creation', () => {
   });
 
   it('with nothing stored stays loading until the reply', async () => {
-    const server = heldServer();
+    const server = pagedServer();
     const { result } = await renderList(server);
     await act(() => settle());
     expect(result.current.loading).toBe(true);
@@ -112,7 +76,7 @@ describe('a stored news list at creation', () => {
 
   it('a refused first page empties the rows and keeps the stored key for the next opening', async () => {
     await AsyncStorage.setItem('ZHPARTYPUBLICKEY', JSON.stringify([news(90)]));
-    const server = heldServer();
+    const server = pagedServer();
     const { result } = await renderList(server);
     await waitFor(() => expect(result.current.rows).toHaveLength(1));
     await server.page(1, { success: 0, err: '服务繁忙' });
@@ -130,7 +94,7 @@ describe('a stored news list at creation', () => {
       await storeHeld;
       return realGetItem(key);
     });
-    const server = heldServer();
+    const server = pagedServer();
     const { result } = await renderList(server);
     await server.page(1, { success: 1, data: pageFrom(1, 3) });
     await act(async () => releaseStore());
@@ -140,7 +104,7 @@ describe('a stored news list at creation', () => {
 
   it('a stored text that is not a list is ignored and the reply fills the list', async () => {
     await AsyncStorage.setItem('ZHPARTYPUBLICKEY', '{oops');
-    const server = heldServer();
+    const server = pagedServer();
     const { result } = await renderList(server);
     await act(() => settle());
     expect(result.current.loading).toBe(true);
@@ -149,7 +113,7 @@ describe('a stored news list at creation', () => {
   });
 
   it('a reply after the list was taken down still writes its key', async () => {
-    const server = heldServer();
+    const server = pagedServer();
     const { unmount } = await renderList(server);
     await act(async () => unmount());
     await server.page(1, { success: 1, data: pageFrom(1, 2) });
@@ -159,13 +123,12 @@ describe('a stored news list at creation', () => {
 
 describe('paging and refresh', () => {
   async function startedList() {
-    const server = heldServer();
+    const server = pagedServer();
     const list = await renderList(server);
     await server.page(1, { success: 1, data: pageFrom(100) });
     return { server, ...list };
   }
-  const pagesAsked = (requests: HttpRequest[]) =>
-    requests.map((request) => (JSON.parse(request.body ?? '{}') as { pageNo: number }).pageNo);
+  const pagesAsked = (requests: HttpRequest[]) => requests.map(pageAsked);
 
   it('appends each page and stores the whole list; a refresh goes back to the first page', async () => {
     const { server, result, requests } = await startedList();
@@ -206,7 +169,7 @@ describe('paging and refresh', () => {
 
   it('asks one page at a time, and none on top of a first page still under way', async () => {
     await AsyncStorage.setItem('ZHPARTYPUBLICKEY', JSON.stringify(pageFrom(90)));
-    const server = heldServer();
+    const server = pagedServer();
     const { result, requests } = await renderList(server);
     await waitFor(() => expect(result.current.rows).toHaveLength(10));
     await act(async () => result.current.nextPage());
@@ -235,7 +198,7 @@ describe('paging and refresh', () => {
   });
 
   it('an unpaged list asks the whole topic and never a next page', async () => {
-    const server = heldServer();
+    const server = pagedServer();
     const source: NewsListSource = { topic: 'notice', storedKey: topicListKey('notice'), paged: false };
     const { result, requests } = await renderList(server, source);
     await server.page(1, { success: 1, data: pageFrom(1, 12) });
@@ -250,7 +213,7 @@ describe('paging and refresh', () => {
 describe('every request ends its indicator, and an unusable reply changes nothing', () => {
   it.each(unusable)('first page with a stored list: %s', async (_case, outcome) => {
     await AsyncStorage.setItem('ZHPARTYPUBLICKEY', JSON.stringify([news(90)]));
-    const server = heldServer();
+    const server = pagedServer();
     const { result } = await renderList(server);
     await server.page(1, outcome);
     await act(() => settle());
@@ -259,7 +222,7 @@ describe('every request ends its indicator, and an unusable reply changes nothin
   });
 
   it.each(unusable)('first page with nothing stored: %s', async (_case, outcome) => {
-    const server = heldServer();
+    const server = pagedServer();
     const { result } = await renderList(server);
     await server.page(1, outcome);
     expect(result.current).toMatchObject({ loading: false, rows: [] });
@@ -267,7 +230,7 @@ describe('every request ends its indicator, and an unusable reply changes nothin
   });
 
   it.each(unusable)('refresh: %s', async (_case, outcome) => {
-    const server = heldServer();
+    const server = pagedServer();
     const { result } = await renderList(server);
     await server.page(1, { success: 1, data: pageFrom(100) });
     await act(async () => result.current.refresh());
@@ -277,7 +240,7 @@ describe('every request ends its indicator, and an unusable reply changes nothin
   });
 
   it.each(unusable)('next page: %s, and the next end asks on', async (_case, outcome) => {
-    const server = heldServer();
+    const server = pagedServer();
     const { result, requests } = await renderList(server);
     await server.page(1, { success: 1, data: pageFrom(100) });
     await act(async () => result.current.nextPage());

@@ -68,6 +68,20 @@ describe('points ledger', () => {
     ]);
   });
 
+  // The server writes a change's time in any of these forms; the row shows the day it fell on by the
+  // phone's clock, Beijing time in the tests.
+  it.each<[string, unknown, string]>([
+    ['UTC text, the last second of 18 March', '2026-03-18T15:59:59.000Z', '2026-03-18'],
+    ['UTC text, the first second of 19 March', '2026-03-18T16:00:00.000Z', '2026-03-19'],
+    ['zoned text, the last second of 2026', '2026-12-31T23:59:59+08:00', '2026-12-31'],
+    ['zoned text, the first second of 2027', '2027-01-01T00:00:00+08:00', '2027-01-01'],
+    ['milliseconds as digits, the first second of 2027', String(Date.UTC(2026, 11, 31, 16)), '2027-01-01'],
+    ['local text, the last second of 2026', '2026-12-31 23:59:59', '2026-12-31'],
+  ])('a change at %s (%p) is dated %s', async (_case, createTime, day) => {
+    await renderLedger(answers(jsonResponse({ success: 1, data: [{ ...entries[0], createTime }] })));
+    expect(rows()).toEqual([[day, '每日签到', '10积分']]);
+  });
+
   it('shows the busy indicator until the first reply', async () => {
     let answer: (response: HttpResponse) => void = () => undefined;
     await renderScreen(

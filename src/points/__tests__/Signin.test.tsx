@@ -6,7 +6,7 @@ import type { ServerClient } from '../../client/clienttest';
 import { useUserInfo } from '../../client/useUserInfo';
 import type { ScreenProps } from '../../core/routes';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { jsonResponse, settle, textResponse } from '../../../test/fakes';
+import { fakeClock, jsonResponse, settle, textResponse } from '../../../test/fakes';
 import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
 import { Signin } from '../Signin';
 
@@ -14,8 +14,8 @@ import { Signin } from '../Signin';
 const now = new Date(2026, 2, 18, 10, 0, 0);
 const today = '2026-03-18';
 
-function month(days: string[], success: unknown = 1) {
-  return jsonResponse({ success, data: days.map((date) => ({ date })), timestamp: now.getTime() });
+function month(days: string[], success: unknown = 1, timestamp = now.getTime()) {
+  return jsonResponse({ success, data: days.map((date) => ({ date })), timestamp });
 }
 
 const signed = jsonResponse({ success: 1, data: { score: 40, sign_all: 5, sign_continue: 2 } });
@@ -68,10 +68,7 @@ async function press(testID: string) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({
-    now,
-    doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
-  });
+  fakeClock(now);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -126,6 +123,42 @@ describe('the month', () => {
     expect(buttonText()).toBe('已签到');
     expect(screen.queryByTestId(`calendar-mark-${today}`)).toBeNull();
   });
+});
+
+describe('on both sides of Beijing midnight', () => {
+  /** The days drawn in the today disc (the only disc with a colour). */
+  const todayShown = () =>
+    screen
+      .getAllByTestId(/^calendar-day-/)
+      .filter((place) => {
+        const [disc] = place.children;
+        return typeof disc !== 'string' && StyleSheet.flatten(disc.props.style).backgroundColor !== undefined;
+      })
+      .map((place) => String(place.props.testID).slice('calendar-day-'.length));
+
+  // The phone's clock decides the month and whether today is signed, the server's time which day the
+  // disc marks; the reply lists the days before each midnight as signed.
+  it.each([
+    ['2026-03-18T15:59:59Z', '2026-03-18', '2026-03-01', '2026-03-31', '2026年 3月', '已签到'],
+    ['2026-03-18T16:00:00Z', '2026-03-19', '2026-03-01', '2026-03-31', '2026年 3月', '今日签到'],
+    ['2026-12-31T15:59:59Z', '2026-12-31', '2026-12-01', '2026-12-31', '2026年 12月', '已签到'],
+    ['2026-12-31T16:00:00Z', '2027-01-01', '2027-01-01', '2027-01-31', '2027年 1月', '今日签到'],
+  ])(
+    'at %s today is %s: the month from %s to %s, titled %s, and the button "%s"',
+    async (instant, day, first, last, title, text) => {
+      const moment = new Date(instant);
+      jest.setSystemTime(moment);
+      const { requests } = await renderSignin(
+        server(() => month(['2026-03-18', '2026-12-31'], 1, moment.getTime())),
+      );
+      expect(requests[0].url).toBe(
+        `https://server.test/api/score/sign/searchSign?userId=7&begin=${first}&end=${last}`,
+      );
+      expect(screen.getByTestId('calendar-title').props.children).toBe(title);
+      expect(todayShown()).toEqual([day]);
+      expect(buttonText()).toBe(text);
+    },
+  );
 });
 
 describe('signing in', () => {

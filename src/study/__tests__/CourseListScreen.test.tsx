@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { jsonResponse, settle } from '../../../test/fakes';
+import { jsonResponse, notJson } from '../../../test/fakes';
+import { heldServer } from '../../../test/heldServer';
 import { fakeNavigation, renderScreen } from '../../../test/renderScreen';
 import { CourseListScreen } from '../CourseListScreen';
 import type { CourseRecord } from '../courses';
@@ -49,24 +49,6 @@ const reply = {
   ],
 };
 
-/** Requests wait until the test lets a reply through. */
-function heldServer() {
-  const waiting: ((outcome: HttpResponse | Error) => void)[] = [];
-  const requests: HttpRequest[] = [];
-  const answer = (request: HttpRequest) => {
-    requests.push(request);
-    return new Promise<HttpResponse>((resolve, reject) =>
-      waiting.push((outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome))),
-    );
-  };
-  const next = (outcome: HttpResponse | Error) =>
-    act(async () => {
-      waiting.shift()?.(outcome);
-      await settle();
-    });
-  return { answer, requests, next };
-}
-
 async function renderList(banner: string, bixiu: string, first: unknown = reply) {
   const server = heldServer();
   const rendered = await renderScreen(
@@ -74,7 +56,7 @@ async function renderList(banner: string, bixiu: string, first: unknown = reply)
     server.answer,
   );
   expect(screen.getByTestId('busy')).toBeTruthy();
-  await server.next(first instanceof Error ? first : jsonResponse(first));
+  await server.oldest(first);
   return { ...rendered, server };
 }
 
@@ -144,7 +126,7 @@ describe('course list tabs', () => {
     expect(screen.getByText('暂无相关内容')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('empty-list'));
     expect(server.requests).toHaveLength(2);
-    await server.next(jsonResponse(reply));
+    await server.oldest(jsonResponse(reply));
     expect(titles()).toHaveLength(4);
   });
 
@@ -152,13 +134,13 @@ describe('course list tabs', () => {
     ['a refusal', jsonResponse({ success: 0, err: 'down' })],
     ['no connection', new TypeError('Failed to fetch')],
     ['a reply without a list', jsonResponse({ success: 1, data: 'none' })],
-    ['a reply that is not JSON', { status: 200, contentType: 'text/html', text: '<html>维护中</html>' }],
+    ['a reply that is not JSON', notJson],
   ])('after %s on refresh the pull indicator ends and the rows stay', async (_name, outcome) => {
     const { server } = await renderList('全部', '全部');
     const list = screen.getByTestId('course-list');
     await act(async () => list.props.refreshControl.props.onRefresh());
     expect(screen.getByTestId('course-list').props.refreshControl.props.refreshing).toBe(true);
-    await server.next(outcome);
+    await server.oldest(outcome);
     expect(screen.getByTestId('course-list').props.refreshControl.props.refreshing).toBe(false);
     expect(titles()).toEqual(['视频必修', '图文必修', '图集必修', '视频选修']);
   });

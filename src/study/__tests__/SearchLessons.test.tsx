@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { jsonResponse, settle } from '../../../test/fakes';
+import { jsonResponse } from '../../../test/fakes';
+import { bodyOf, heldServer } from '../../../test/heldServer';
 import { fakeNavigation, renderScreen } from '../../../test/renderScreen';
 import type { ScreenProps } from '../../core/routes';
 import type { CourseRecord } from '../courses';
@@ -24,26 +24,13 @@ const page = (first: number, count = 10) =>
   Array.from({ length: count }, (_, index) => [course(first + index), 50, 1]);
 
 /** Requests wait until the test lets a reply through, oldest first. */
-function heldServer() {
-  const waiting: ((outcome: HttpResponse | Error) => void)[] = [];
-  const requests: HttpRequest[] = [];
-  const answer = (request: HttpRequest) => {
-    requests.push(request);
-    return new Promise<HttpResponse>((resolve, reject) =>
-      waiting.push((outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome))),
-    );
-  };
-  const next = (outcome: HttpResponse | Error) =>
-    act(async () => {
-      waiting.shift()?.(outcome);
-      await settle();
-    });
-  const bodies = () => requests.map((request) => JSON.parse(request.body ?? '{}'));
-  return { answer, requests, next, bodies };
+function searchServer() {
+  const held = heldServer();
+  return { ...held, bodies: () => held.requests.map((request) => bodyOf(request)) };
 }
 
 async function renderSearch() {
-  const server = heldServer();
+  const server = searchServer();
   const props = { navigation: mockNavigation, route: { key: 'SearchLessons', name: 'SearchLessons' } };
   const rendered = await renderScreen(({ clienttest }) => {
     clienttest.userInfo.userId = 7;
@@ -86,7 +73,7 @@ describe('course search', () => {
     expect(screen.getByTestId('busy')).toBeTruthy();
     expect(server.bodies()[0]).toEqual({ pageNo: 1, pageSize: 10, groupId: '', title: '会议', userId: 7 });
     const two = JSON.stringify([{ url: 'a' }, { url: 'b' }]);
-    await server.next(
+    await server.oldest(
       jsonResponse({
         success: 1,
         data: [
@@ -106,10 +93,10 @@ describe('course search', () => {
   it('searching "会议" twice puts it twice at the front of the history', async () => {
     const { server } = await renderSearch();
     await type('高铁');
-    await server.next(jsonResponse({ success: 1, data: [] }));
+    await server.oldest(jsonResponse({ success: 1, data: [] }));
     for (let time = 0; time < 2; time += 1) {
       await type('会议');
-      await server.next(jsonResponse({ success: 0, err: 'down' }));
+      await server.oldest(jsonResponse({ success: 0, err: 'down' }));
     }
     expect(screen.getByText('暂无相关内容')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('search-clear'));
@@ -120,7 +107,7 @@ describe('course search', () => {
   it('a popular keyword and a history keyword search for themselves', async () => {
     const { server } = await renderSearch();
     await fireEvent.press(screen.getAllByTestId('popular-chip')[5]);
-    await server.next(jsonResponse({ success: 1, data: page(1, 2) }));
+    await server.oldest(jsonResponse({ success: 1, data: page(1, 2) }));
     expect(screen.getByTestId('search-field').props.value).toBe('会议');
     await fireEvent.press(screen.getByTestId('search-clear'));
     await fireEvent.press(screen.getAllByTestId('history-chip')[0]);
@@ -130,7 +117,7 @@ describe('course search', () => {
   it('no reply adds nothing to the history and ends the indicator', async () => {
     const { server } = await renderSearch();
     await type('测试');
-    await server.next(new TypeError('Failed to fetch'));
+    await server.oldest(new TypeError('Failed to fetch'));
     expect(screen.queryByTestId('busy')).toBeNull();
     await fireEvent.press(screen.getByTestId('search-clear'));
     expect(history()).toEqual([]);
@@ -140,21 +127,21 @@ describe('course search', () => {
     const { server } = await renderSearch();
     await type('会议');
     // Fewer rows than the ten laid out at once, so that every row is drawn.
-    await server.next(jsonResponse({ success: 1, data: page(1, 4) }));
+    await server.oldest(jsonResponse({ success: 1, data: page(1, 4) }));
     const list = () => screen.getByTestId('search-results');
     await act(async () => {
       list().props.onEndReached();
       list().props.onEndReached();
     });
     expect(server.bodies().map((body) => body.pageNo)).toEqual([1, 2]);
-    await server.next(jsonResponse({ success: 1, data: page(11, 3) }));
+    await server.oldest(jsonResponse({ success: 1, data: page(11, 3) }));
     expect(rowTitles()).toHaveLength(7);
     await act(async () => list().props.onEndReached());
-    await server.next(jsonResponse({ success: 0, err: 'down' }));
+    await server.oldest(jsonResponse({ success: 0, err: 'down' }));
     expect(rowTitles()).toHaveLength(7);
     await act(async () => list().props.onEndReached());
     expect(server.bodies().at(-1).pageNo).toBe(4);
-    await server.next(jsonResponse({ success: 1, data: { rows: [] } }));
+    await server.oldest(jsonResponse({ success: 1, data: { rows: [] } }));
     expect(rowTitles()).toHaveLength(7);
     await type('党课');
     expect(server.bodies().at(-1)).toMatchObject({ pageNo: 1, title: '党课' });
@@ -166,10 +153,10 @@ describe('course search', () => {
   ])('a refresh that gets %s ends its indicator and keeps the rows', async (_name, outcome) => {
     const { server } = await renderSearch();
     await type('会议');
-    await server.next(jsonResponse({ success: 1, data: page(1, 2) }));
+    await server.oldest(jsonResponse({ success: 1, data: page(1, 2) }));
     await act(async () => screen.getByTestId('search-results').props.refreshControl.props.onRefresh());
     expect(screen.getByTestId('search-results').props.refreshControl.props.refreshing).toBe(true);
-    await server.next(outcome);
+    await server.oldest(outcome);
     expect(screen.getByTestId('search-results').props.refreshControl.props.refreshing).toBe(false);
     expect(rowTitles()).toEqual(['会议课程1', '会议课程2']);
   });
@@ -178,8 +165,8 @@ describe('course search', () => {
     const { server } = await renderSearch();
     await type('高铁');
     await type('会议');
-    await server.next(jsonResponse({ success: 1, data: [[course(8, { title: '高铁课程' }), 0, null]] }));
-    await server.next(jsonResponse({ success: 1, data: page(1, 1) }));
+    await server.oldest(jsonResponse({ success: 1, data: [[course(8, { title: '高铁课程' }), 0, null]] }));
+    await server.oldest(jsonResponse({ success: 1, data: page(1, 1) }));
     expect(rowTitles()).toEqual(['会议课程1']);
     expect(screen.queryByText('高铁课程')).toBeNull();
   });
@@ -187,7 +174,7 @@ describe('course search', () => {
   it('the clear button with results on screen returns to the start view; "取消" closes', async () => {
     const { server } = await renderSearch();
     await type('会议');
-    await server.next(jsonResponse({ success: 1, data: page(1, 2) }));
+    await server.oldest(jsonResponse({ success: 1, data: page(1, 2) }));
     await fireEvent.press(screen.getByTestId('search-clear'));
     expect(screen.queryByTestId('search-results')).toBeNull();
     expect(screen.getByTestId('search-field').props.value).toBe('');

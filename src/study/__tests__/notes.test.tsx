@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { HttpRequest } from '../../platform/http';
-import { jsonResponse, settle } from '../../../test/fakes';
+import { fakeClock, jsonResponse, settle } from '../../../test/fakes';
 import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
 import type { ScreenProps } from '../../core/routes';
 import { Pubnote } from '../Pubnote';
@@ -31,7 +31,10 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('study notes panel', () => {
   async function renderPanel(answer: Answer) {
@@ -162,6 +165,18 @@ describe('writing a note', () => {
       callback.mock.invocationCallOrder[0],
     );
   });
+
+  // The note carries the moment it was sent in UTC, whichever side of Beijing midnight that is.
+  it.each(['2026-12-31T15:59:59.000Z', '2026-12-31T16:00:00.000Z'])(
+    'a note sent at %s carries that moment',
+    async (instant) => {
+      fakeClock(new Date(instant));
+      const { send, sends } = await renderPubnote(() => jsonResponse({ status: 'success' }));
+      await fireEvent.changeText(screen.getByTestId('note-field'), '学习体会');
+      await send();
+      expect(JSON.parse(sends()[0].body ?? '{}').publishTime).toBe(instant);
+    },
+  );
 
   it.each([
     ['a refusal', jsonResponse({ success: 0, err: '心得不能超过 1000 字' }, 400)],
