@@ -1,45 +1,32 @@
+import os from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
-import { faultMatrixPort, walksPort } from './e2e/ports';
-
-// Browser walks of the app at phone size, in Debian's Chromium, against the reference server on a
-// fresh database.
-const port = walksPort;
+// Browser walks of the app at phone size, in Debian's Chromium, each spec file against a reference
+// server of its own on a fresh database (e2e/fixtures.ts). The walks run in the organisations' zone,
+// as the residents' phones do; the runner's own dates (a test that computes "today") too.
+process.env.TZ = 'Asia/Shanghai';
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const database = process.env.E2E_DATABASE ?? 'data/e2e.sqlite';
 
-/** A reference server on a fresh database (its outside pages on port + 1). */
-function referenceServer(serverPort: number, databaseFile: string) {
-  return {
-    command: `node --import tsx server/main.ts --reset`,
-    url: `http://127.0.0.1:${serverPort}/`,
-    env: {
-      PORT: String(serverPort),
-      DATABASE: databaseFile,
-      HOST: '127.0.0.1',
-      ...(process.env.WEB_DIR ? { WEB_DIR: process.env.WEB_DIR } : {}),
-    },
-    reuseExistingServer: false,
-    timeout: 120_000,
-  };
-}
+// A walk keeps a browser, the app and its server busy: three in four cores, at least two.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.round(os.availableParallelism() * 0.75));
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  // Sized for a loaded 8-core machine, where a walk that takes 15 s alone can take three times as long.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
+  workers,
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium,
@@ -53,11 +40,11 @@ export default defineConfig({
       ],
     },
   },
-  // Walks run side by side on a machine give each run its own port, database and (when the app
-  // itself changes) its own build folder. The fault matrix has a server of its own: its sign-ins,
-  // study records and exchanges must not change what the other walks find.
-  webServer: [
-    referenceServer(port, database),
-    referenceServer(faultMatrixPort(port), database.replace(/(\.sqlite)?$/, '-faults.sqlite')),
+  projects: [
+    // Every operation with every broken reply: one test per operation, side by side, each on a
+    // server of its own (the file sets the scope).
+    { name: 'faults', testMatch: 'faults.spec.ts', fullyParallel: true },
+    // The walks of each subsystem: a spec file's tests run in order, files side by side.
+    { name: 'walks', testIgnore: 'faults.spec.ts' },
   ],
 });

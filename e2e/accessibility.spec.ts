@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import { expect, partyMember, resident, signIn, test } from './fixtures';
+
+import { keepScreenshot, openLoginForm } from './helpers';
 
 /**
  * Colour pairs the app's look fixes although they fail the contrast rule; docs/accessibility.md
@@ -60,13 +62,6 @@ async function expectNoSeriousFindings(page: Page, name: string) {
 }
 
 const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
-
-async function signIn(page: Page, username: string, password: string) {
-  await openLoginForm(page);
-  await fillLogin(page, 'tessaly', username, password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('tab-UsersTab')).toBeVisible();
-}
 
 /** Presses Tab until the element has the focus: a filled field's clear control comes before the next field. */
 async function tabTo(page: Page, testID: string) {
@@ -156,7 +151,7 @@ test.describe('accessibility', () => {
     ['jumin', 'jumin123'],
   ] as const) {
     test(`the tabs and My page of ${username}`, async ({ page }) => {
-      await signIn(page, username, password);
+      await signIn(page, { username, password });
       await expect(shown(page, 'tab-MainTab')).toHaveAttribute('aria-selected', 'true');
       await expectNoSeriousFindings(page, `${username}-home`);
       await page.getByTestId('tab-InforTab').click();
@@ -176,7 +171,7 @@ test.describe('accessibility', () => {
   }
 
   test('a course detail', async ({ page }) => {
-    await signIn(page, 'dangyuan', 'dangyuan123');
+    await signIn(page, partyMember);
     await page.getByTestId('tab-CoursesTab').click();
     await page.getByTestId('study-category-weikecheng').click();
     await page.locator('[data-testid^="course-row-"]').filter({ visible: true }).first().click();
@@ -185,7 +180,7 @@ test.describe('accessibility', () => {
   });
 
   test('the goods list, a good detail and the feedback list', async ({ page }) => {
-    await signIn(page, 'jumin', 'jumin123');
+    await signIn(page, resident);
     await page.getByTestId('tab-UsersTab').click();
     await shown(page, 'menu-shangcheng').click();
     await expect(shown(page, 'good-cell').first()).toBeVisible();
@@ -208,7 +203,7 @@ test.describe('accessibility', () => {
       '[data-testid="login-submit"], [data-testid="login-remember"], [data-testid="login-guest"]';
     expect(await clippedAtLargeText(page, loginControls)).toEqual([]);
     await keepScreenshot(page, 'accessibility-login-large-text');
-    await signIn(page, 'dangyuan', 'dangyuan123');
+    await signIn(page, partyMember);
     await page.getByTestId('tab-UsersTab').click();
     await expect(shown(page, 'users-name')).toHaveText('dangyuan');
     const myControls =

@@ -1,9 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { expectAlert, fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import { expect, resident, signIn, test } from './fixtures';
+
+import { expectAlert, keepScreenshot, openLoginForm } from './helpers';
 
 // The residents' phones keep the organisation's time, so the phone's day is the server's.
-test.use({ timezoneId: 'Asia/Shanghai' });
 
 const organisation = 'tessaly';
 const newPassword = 'jumin-new-456';
@@ -15,14 +16,6 @@ const shanghaiDay = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 const dayBefore = (days: number) => shanghaiDay.format(new Date(Date.now() - days * 86_400_000));
-
-async function signIn(page: Page, password: string) {
-  await openLoginForm(page);
-  await fillLogin(page, organisation, 'jumin', password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-UsersTab').click();
-  await expect(page.getByTestId('users-name')).toHaveText('jumin');
-}
 
 async function acknowledge(page: Page, message: string) {
   await expectAlert(page, message);
@@ -66,7 +59,9 @@ test.describe('my page, sign-in, ledger, ranking and password', () => {
   test.afterEach(async ({ request }) => restorePassword(request));
 
   test('a resident signs in for the day and sees the points rise everywhere', async ({ page }) => {
-    await signIn(page, 'jumin123');
+    await signIn(page, resident);
+    await page.getByTestId('tab-UsersTab').click();
+    await expect(page.getByTestId('users-name')).toHaveText('jumin');
     const before = await pointsOnMyPage(page);
     await expect(page.getByTestId('menu-bixue')).toHaveCount(0);
     await expect(page.getByTestId('menu-zengpin')).toContainText('我的赠品');
@@ -122,7 +117,9 @@ test.describe('my page, sign-in, ledger, ranking and password', () => {
   });
 
   test('a resident changes the password and signs in again with the new one', async ({ page }) => {
-    await signIn(page, 'jumin123');
+    await signIn(page, resident);
+    await page.getByTestId('tab-UsersTab').click();
+    await expect(page.getByTestId('users-name')).toHaveText('jumin');
     await page.getByTestId('menu-mima').click();
     await page.getByTestId('password-old').fill('not-my-password');
     await page.getByTestId('password-new').fill(newPassword);

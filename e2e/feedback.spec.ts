@@ -1,9 +1,11 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { expectAlert, fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import { expect, resident, signIn, test, type ReferenceServer } from './fixtures';
+
+import { expectAlert, keepScreenshot } from './helpers';
 
 interface Thread {
   id: number;
@@ -17,13 +19,6 @@ const run = promisify(execFile);
 // The screens of the stack stay in the page under the one on top: look only at what is visible.
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const rows = (page: Page) => visible(page, 'feedback-row');
-
-async function signIn(page: Page) {
-  await openLoginForm(page);
-  await fillLogin(page, organisation, 'jumin', 'jumin123');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-UsersTab').click();
-}
 
 /** The list's next reply from the server, as the app receives it. */
 function nextList(page: Page): Promise<Thread[]> {
@@ -51,12 +46,12 @@ async function pullToRefresh(page: Page) {
 }
 
 /** The operator command, on the database of the server under test. */
-async function operatorReply(thread: number, text: string) {
+async function operatorReply(server: ReferenceServer, thread: number, text: string) {
   const { stdout } = await run(
     'npm',
     ['run', '--silent', 'reply', '--', organisation, String(thread), text],
     {
-      env: { ...process.env, DATABASE: process.env.E2E_DATABASE ?? 'data/e2e.sqlite' },
+      env: { ...process.env, DATABASE: server.database },
     },
   );
   expect(stdout).toContain('已回复');
@@ -65,13 +60,15 @@ async function operatorReply(thread: number, text: string) {
 test.describe('feedback threads', () => {
   test('a resident submits a thread, adds to it, sees the answer and is refused on a closed one', async ({
     page,
+    server,
   }) => {
     let listRequests = 0;
     page.on('request', (request) => {
       if (request.url().includes('/api/village/feedbackList')) listRequests += 1;
     });
 
-    await signIn(page);
+    await signIn(page, resident);
+    await page.getByTestId('tab-UsersTab').click();
     const firstList = nextList(page);
     await page.getByText('反馈', { exact: true }).click();
     const seeded = await firstList;
@@ -119,7 +116,7 @@ test.describe('feedback threads', () => {
 
     // The organisation answers with the operator command; the answer shows after a refresh.
     const answer = '已联系物业调整道闸参数，明早高峰会安排人员现场疏导。';
-    await operatorReply(created.id, answer);
+    await operatorReply(server, created.id, answer);
     await goBack(page);
     const refreshed = nextList(page);
     await pullToRefresh(page);

@@ -1,5 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-
 import { expect, type Page } from '@playwright/test';
 
 export const allTabs = ['首页', '信息公开', '党建园地', '便民服务', '移动办公', '我的'];
@@ -40,41 +38,4 @@ export async function openHomeRow(page: Page, title: string): Promise<void> {
 
 export async function expectAlert(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('alert')).toContainText(text);
-}
-
-export interface OwnServer {
-  child: ChildProcess;
-  /** Settles when the process has ended. */
-  exited: Promise<void>;
-}
-
-/**
- * A reference server of the walk's own on a fresh database, for a setting or a log the configured
- * server cannot give (its outside pages on port + 1; WEB_DIR passes through). Resolves once it
- * answers; with `stdio: 'pipe'` its output waits in its streams until they are read.
- */
-export async function startOwnServer(
-  port: number,
-  database: string,
-  { env = {}, stdio = 'ignore' }: { env?: Record<string, string>; stdio?: 'ignore' | 'pipe' } = {},
-): Promise<OwnServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      OUTSIDE_PORT: String(port + 1),
-      HOST: '127.0.0.1',
-      DATABASE: database,
-      ...env,
-    },
-    stdio: ['ignore', stdio, stdio],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const answers = () =>
-    fetch(`http://127.0.0.1:${port}/api/appversion.json`).then(
-      (reply) => reply.ok,
-      () => false,
-    );
-  await expect.poll(answers, { timeout: 60_000 }).toBe(true);
-  return { child, exited };
 }

@@ -1,6 +1,8 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
 
-import { fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import { expect, resident, signIn, test } from './fixtures';
+
+import { keepScreenshot } from './helpers';
 
 const sectionsOf: Record<string, string[]> = {
   tessaly: ['要闻', '党务动态', '中心动态'],
@@ -18,13 +20,6 @@ const sectionsOf: Record<string, string[]> = {
     '健康',
   ],
 };
-
-async function signIn(page: Page, organisation: string) {
-  await openLoginForm(page);
-  await fillLogin(page, organisation, 'jumin', 'jumin123');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('home-list')).toBeVisible();
-}
 
 async function openInfor(page: Page) {
   await page.getByTestId('tab-InforTab').click();
@@ -62,7 +57,8 @@ async function openFirstRow(page: Page, list: string) {
 test.describe('information tab', () => {
   for (const organisation of Object.keys(sectionsOf)) {
     test(`"jumin" of ${organisation} sees ${sectionsOf[organisation].length} sections`, async ({ page }) => {
-      await signIn(page, organisation);
+      await signIn(page, { ...resident, organisation });
+      await expect(page.getByTestId('home-list')).toBeVisible();
       await openInfor(page);
       expect(await sectionTitles(page)).toEqual(sectionsOf[organisation]);
       await keepScreenshot(page, `infor-${organisation}`);
@@ -94,7 +90,8 @@ test.describe('information tab', () => {
       if (body?.topic === 'party_public' && holdPartyPublic) held.push(route);
       else await route.continue();
     });
-    await signIn(page, 'hexi');
+    await signIn(page, { ...resident, organisation: 'hexi' });
+    await expect(page.getByTestId('home-list')).toBeVisible();
     await openInfor(page);
 
     await page.getByTestId('section-党务公开').click();
@@ -134,7 +131,8 @@ test.describe('information tab', () => {
       if (holdNotice) held.push(route);
       else await route.continue();
     });
-    await signIn(page, 'tessaly');
+    await signIn(page, resident);
+    await expect(page.getByTestId('home-list')).toBeVisible();
 
     await page.getByTestId('shortcut-notice').click();
     const rows = rowsOf(page, 'topic-list');
@@ -164,7 +162,8 @@ test.describe('information tab', () => {
   });
 
   test('news search: "会议" twice, the history twice, a result opens', async ({ page }) => {
-    await signIn(page, 'hexi');
+    await signIn(page, { ...resident, organisation: 'hexi' });
+    await expect(page.getByTestId('home-list')).toBeVisible();
     await openInfor(page);
     await page.getByTestId('infor-search').click();
     await expect(page.getByText('热门搜索')).toBeVisible();

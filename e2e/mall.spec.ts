@@ -1,19 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
-import { fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import { expect, resident, signIn, test } from './fixtures';
+
+import { keepScreenshot } from './helpers';
 
 // The clipboard is read back to check what "复制" put there.
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 const shown = (page: Page, testID: string): Locator => page.getByTestId(testID).filter({ visible: true });
-
-async function signIn(page: Page) {
-  await openLoginForm(page);
-  await fillLogin(page, 'tessaly', 'jumin', 'jumin123');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('tab-UsersTab')).toBeVisible();
-  await page.getByTestId('tab-UsersTab').click();
-}
 
 async function openMall(page: Page): Promise<number> {
   await page.getByText('积分商城', { exact: true }).click();
@@ -65,7 +59,8 @@ async function dialogShown(page: Page, testID: string) {
 
 test.describe('points mall', () => {
   test('exchange 2 of a good, copy a code, see the lower balance and the new order', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, resident);
+    await page.getByTestId('tab-UsersTab').click();
     const before = await openMall(page);
     expect(before).toBeGreaterThanOrEqual(20);
 
@@ -139,7 +134,8 @@ test.describe('points mall', () => {
   });
 
   test('gifts with their states, and the read-only layouts of a good', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, resident);
+    await page.getByTestId('tab-UsersTab').click();
     await page.getByText('我的赠品', { exact: true }).click();
     const rows = shown(page, 'record-row');
     await expect(rows).toHaveCount(3);

@@ -1,6 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import { expect, resident, signIn, test } from './fixtures';
+
+import { keepScreenshot } from './helpers';
 
 interface Record {
   id: number | string;
@@ -29,14 +31,6 @@ async function detail(request: APIRequestContext, item: Record): Promise<Record>
   return (await reply.json()).data;
 }
 
-async function signIn(page: Page) {
-  await openLoginForm(page);
-  await fillLogin(page, organisation, 'jumin', 'jumin123');
-  await page.getByTestId('login-remember').click();
-  await page.getByTestId('login-submit').click();
-  await expect(page.locator('[data-testid^="news-row-"]').first()).toBeVisible();
-}
-
 const rows = (page: Page) => page.locator('[data-testid^="news-row-"]');
 
 /** Scrolls the home list with the mouse wheel, as a person would. */
@@ -63,7 +57,8 @@ async function goBack(page: Page) {
 
 test.describe('home feed and news viewers', () => {
   test('the home tab fills, shows the store first, pages and refreshes', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, resident, { remember: true });
+    await expect(page.locator('[data-testid^="news-row-"]').first()).toBeVisible();
     await expect(page.getByTestId('carousel-item').first()).toBeVisible();
     await expect(page.getByTestId('tip').first()).toBeVisible();
     await keepScreenshot(page, 'home');
@@ -119,7 +114,8 @@ test.describe('home feed and news viewers', () => {
       counted.map(async (item) => (await detail(request, item)).lookTimes ?? 0),
     );
 
-    await signIn(page);
+    await signIn(page, resident, { remember: true });
+    await expect(page.locator('[data-testid^="news-row-"]').first()).toBeVisible();
 
     await openRow(page, pictureSet.title);
     await expect(page.getByTestId('ppt-position')).toHaveText(/^1\s*\/\s*5$/);
@@ -165,7 +161,8 @@ test.describe('home feed and news viewers', () => {
 
   test('the browser back button leaves a viewer like the phone back key', async ({ page, request }) => {
     const items = await recommended(request);
-    await signIn(page);
+    await signIn(page, resident, { remember: true });
+    await expect(page.locator('[data-testid^="news-row-"]').first()).toBeVisible();
     await openRow(page, items.find((item) => item.typeId === '2')!.title);
     await expect(page.getByTestId('web-news')).toBeVisible();
     await page.goBack();

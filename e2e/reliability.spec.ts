@@ -1,6 +1,8 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { type Route } from '@playwright/test';
 
-import { expectAlert, fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import { expect, resident, signIn, test } from './fixtures';
+
+import { expectAlert, keepScreenshot, openLoginForm } from './helpers';
 
 // The home tab's two operations answered with every kind of broken reply: the app must neither
 // throw nor leave an indicator spinning, must still draw the home tab (or, signed in elsewhere,
@@ -34,18 +36,12 @@ const faults: Fault[] = [
 
 const newsOperations = /\/api\/village\/mobile\/news(\?|$)/;
 
-async function signIn(page: Page) {
-  await openLoginForm(page);
-  await fillLogin(page, 'tessaly', 'jumin', 'jumin123');
-  await page.getByTestId('login-submit').click();
-}
-
 for (const [name, answer] of faults) {
   test(`home tab survives ${name}`, async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.route(newsOperations, answer);
-    await signIn(page);
+    await signIn(page, resident);
     const portal = page.getByTestId('tab-MainTab');
     const form = page.getByTestId('login-submit');
     if (name === 'body status 409') {
@@ -69,7 +65,11 @@ for (const [name, answer] of faults) {
 
     // With the server sound again the app is still usable.
     await page.unroute(newsOperations);
-    if (name === 'body status 409') await signIn(page);
+    if (name === 'body status 409') {
+      // The other requests' alerts wait behind the first: a new start clears them.
+      await openLoginForm(page);
+      await signIn(page, resident);
+    }
     // The information tab asks the same operations afresh: its list fills.
     await page.getByTestId('tab-InforTab').click();
     await expect(page.locator('[data-testid^="news-row-"]').first()).toBeVisible();

@@ -1,21 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import {
-  expectAlert,
-  fillLogin,
-  keepScreenshot,
-  openHomeRow,
-  openLoginForm,
-  startOwnServer,
-  type OwnServer,
-} from './helpers';
+import { expect, test } from './fixtures';
 
-// A reference server of this walk's own, so that its log can be read: every secret the walk sees
-// must stay out of it, as out of the page's console, storage and request addresses.
-const port = 8121;
-const origin = `http://127.0.0.1:${port}`;
+import { expectAlert, fillLogin, keepScreenshot, openHomeRow, openLoginForm } from './helpers';
+
+// The walk reads its server's log (every spec file has a server of its own): every secret the walk
+// sees must stay out of it, as out of the page's console, storage and request addresses.
 const organisation = 'tessaly';
 const username = 'dangyuan';
 const seededPassword = 'dangyuan123';
@@ -23,28 +15,6 @@ const seededPassword = 'dangyuan123';
 // around it make its URL-encoded and JSON-escaped forms differ from the plain text.
 const canaryCore = randomBytes(12).toString('hex');
 const canary = `Cn-${canaryCore}+&="\\/中`;
-
-test.use({ baseURL: origin, timezoneId: 'Asia/Shanghai' });
-
-let server: OwnServer | undefined;
-const serverLog: string[] = [];
-
-test.beforeAll(async () => {
-  server = await startOwnServer(port, 'data/e2e-8121.sqlite', { stdio: 'pipe' });
-  for (const stream of [server.child.stdout, server.child.stderr]) {
-    stream?.setEncoding('utf8');
-    stream?.on('data', (text: string) => serverLog.push(text));
-  }
-});
-
-/** Stops the walk's server and waits until it has written its last line. */
-async function stopServer(): Promise<string> {
-  server?.child.kill('SIGTERM');
-  await server?.exited;
-  return serverLog.join('');
-}
-
-test.afterAll(stopServer);
 
 /** The forms a secret may take in a text: as it is, URL-encoded (both ways) and JSON-escaped. */
 function formsOf(secret: string): string[] {
@@ -166,10 +136,12 @@ async function videoPlays(page: Page) {
 }
 
 test('no password, session token or video credential leaves the places it belongs', async ({
+  server,
   page,
   request,
 }) => {
-  test.setTimeout(110_000);
+  test.setTimeout(240_000);
+  const { origin } = server;
   const list = await request.post('/api/village/mobile/news', {
     headers: { 'tenant-id': organisation, 'content-type': 'application/json' },
     data: { pageNo: 1, pageSize: 50, topic: 'recommend', title: '' },
@@ -287,7 +259,7 @@ test('no password, session token or video credential leaves the places it belong
   await Promise.all(readings);
   // The page goes first, so that no open stream keeps the server from closing.
   await page.goto('about:blank');
-  const serverText = await stopServer();
+  const serverText = await server.stop();
 
   // The walk saw what it is looking for: three logins, two sets of video credentials, two tickets.
   expect(tokens.size).toBe(3);

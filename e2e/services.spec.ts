@@ -1,23 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import {
-  expectAlert,
-  fillLogin,
-  keepScreenshot,
-  openHomeRow,
-  openLoginForm,
-  startOwnServer,
-  type OwnServer,
-} from './helpers';
+import { expect, demonstration, resident, signIn, test } from './fixtures';
+
+import { expectAlert, fillLogin, keepScreenshot, openHomeRow, openLoginForm } from './helpers';
 
 const organisation = 'tessaly';
-
-async function signIn(page: Page, username: string, password: string) {
-  await openLoginForm(page);
-  await fillLogin(page, organisation, username, password);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('tab-ServiceTab')).toBeVisible();
-}
 
 async function openServices(page: Page) {
   await page.getByTestId('tab-ServiceTab').click();
@@ -40,7 +27,7 @@ test.describe('convenience services', () => {
     const directory = await (
       await request.get('/api/village/yellowpages', { headers: { 'tenant-id': organisation } })
     ).json();
-    await signIn(page, 'jumin', 'jumin123');
+    await signIn(page, resident);
     await openServices(page);
 
     const titles = await page.locator('[data-testid^="service-tile-"]').allInnerTexts();
@@ -120,7 +107,7 @@ test.describe('convenience services', () => {
 
 test.describe('mobile office', () => {
   test('the demonstration account has the office tab and both forms', async ({ page }) => {
-    await signIn(page, 'admin', 'admin123');
+    await signIn(page, demonstration);
     await page.getByTestId('tab-BangongTab').click();
     await expect(page.getByTestId('office-form-事项请示单')).toBeVisible();
     await expect(page.getByTestId('office-form-请假单')).toBeVisible();
@@ -162,7 +149,7 @@ test.describe('web event bridge in the browser', () => {
     const title = await ownArticle(request);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await signIn(page, 'jumin', 'jumin123');
+    await signIn(page, resident);
     await openHomeRow(page, title);
     await expect(page.frameLocator('[data-testid="web-news"] iframe').locator('body')).toContainText(
       /\S{10}/,
@@ -182,24 +169,11 @@ test.describe('web event bridge in the browser', () => {
 });
 
 test.describe('version check', () => {
-  // A second reference server whose version file names a newer release than the app's 1.0.6.
-  const port = 8140;
-  const origin = `http://127.0.0.1:${port}`;
-  let server: OwnServer | undefined;
-
-  test.beforeAll(async () => {
-    server = await startOwnServer(port, 'data/e2e-services.sqlite', {
-      env: { APP_ANDROID_VERSION: '1.0.7' },
-    });
-  });
-
-  test.afterAll(async () => {
-    server?.child.kill('SIGTERM');
-    await server?.exited;
-  });
+  // A server whose version file names a newer release than the app's 1.0.6.
+  test.use({ serverEnv: { APP_ANDROID_VERSION: '1.0.7' } });
 
   test('a newer published release is offered at start; "取消" closes the prompt', async ({ page }) => {
-    await page.goto(`${origin}/`);
+    await page.goto('/');
     await expectAlert(page, '存在更新，是否下载？');
     await expect(page.getByTestId('login-submit')).toBeVisible();
     await keepScreenshot(page, 'services-update');
@@ -210,14 +184,14 @@ test.describe('version check', () => {
     await expect(page.getByTestId('tab-ServiceTab')).toBeVisible();
   });
 
-  test('"确定" opens the package address', async ({ page }) => {
-    await page.goto(`${origin}/`);
+  test('"确定" opens the package address', async ({ page, server }) => {
+    await page.goto('/');
     await expectAlert(page, '存在更新，是否下载？');
     const opened = page.waitForEvent('popup');
     await page.getByTestId('alert').getByRole('button', { name: '确定' }).click();
     const download = await opened;
     await download.waitForLoadState();
-    expect(download.url()).toBe(`${origin}/api/download/android`);
+    expect(download.url()).toBe(`${server.origin}/api/download/android`);
     await expect(download.locator('h1')).toHaveText('禾岭社区 1.0.7');
     await expect(page.getByTestId('alert')).toHaveCount(0);
   });

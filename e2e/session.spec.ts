@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { expectAlert, fillLogin, keepScreenshot, openLoginForm, tabLabels } from './helpers';
 

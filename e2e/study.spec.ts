@@ -1,14 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { expectAlert, fillLogin, keepScreenshot, openLoginForm } from './helpers';
+import { expect, partyMember, signIn, test } from './fixtures';
 
-async function signIn(page: Page) {
-  await openLoginForm(page);
-  await fillLogin(page, 'tessaly', 'dangyuan', 'dangyuan123');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-CoursesTab').click();
-  await expect(page.getByText('知识分类')).toBeVisible();
-}
+import { expectAlert, keepScreenshot } from './helpers';
 
 /**
  * The texts of the elements inside the window: the top tabs keep their other lists mounted beside
@@ -39,7 +33,9 @@ async function back(page: Page) {
 
 test.describe('study home, course lists, search and the overview', () => {
   test('the study tab, its lists, MyObligatory, search and the functions not open yet', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, partyMember);
+    await page.getByTestId('tab-CoursesTab').click();
+    await expect(page.getByText('知识分类')).toBeVisible();
     await expect(page.getByText('党建园地').first()).toBeVisible();
     await expect(page.getByText('积极学习党建知识，完善自身认知水平。')).toBeVisible();
     await expect(page.getByTestId('study-carousel-item').first()).toBeVisible();
@@ -163,7 +159,9 @@ test.describe('taking a course from start to finish', () => {
   }
 
   test('a video course, a picture-set lesson, a web lesson and a note', async ({ page }) => {
-    await signIn(page);
+    await signIn(page, partyMember);
+    await page.getByTestId('tab-CoursesTab').click();
+    await expect(page.getByText('知识分类')).toBeVisible();
 
     // A video course never studied: it cannot be finished before its player has reported once.
     await openCourse(page, '新时代基层党员的初心使命');
@@ -239,7 +237,9 @@ test.describe('taking a course from start to finish', () => {
 
   test('a web lesson measured through its frame records how far it was read', async ({ page }) => {
     const title = '“三会一课”制度学习要点';
-    await signIn(page);
+    await signIn(page, partyMember);
+    await page.getByTestId('tab-CoursesTab').click();
+    await expect(page.getByText('知识分类')).toBeVisible();
 
     /** Opens the lesson from the "必修课" tab of "三会一课", whose row shows the mark first. */
     async function openLesson(mark: string) {
@@ -312,7 +312,9 @@ test.describe('taking a course from start to finish', () => {
     request,
   }) => {
     test.skip(!(await courseVideosPlay(request)), 'vodplay hands out no credentials for course videos yet');
-    await signIn(page);
+    await signIn(page, partyMember);
+    await page.getByTestId('tab-CoursesTab').click();
+    await expect(page.getByText('知识分类')).toBeVisible();
     await openCourse(page, '红色家风故事会');
     await page.getByTestId('detail-play').click();
     await expect(page.getByTestId('vod-full-screen')).toBeVisible({ timeout: 20_000 });

@@ -1,19 +1,18 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type FrameLocator,
-  type Page,
-  type Route,
-} from '@playwright/test';
+import { type APIRequestContext, type FrameLocator, type Page, type Route } from '@playwright/test';
 
-import { fillLogin, keepScreenshot, openHomeRow, openLoginForm } from './helpers';
+import { expect, partyMember, signIn, test } from './fixtures';
+
+import { keepScreenshot, openHomeRow } from './helpers';
 
 // Server HTML and outside pages run in frames that cannot reach the app: the pages below try to
 // read and change its storage, its document and its address, and report what they managed.
-const port = Number(process.env.E2E_PORT ?? 8091);
-const origin = `http://127.0.0.1:${port}`;
-const outsideOrigin = `http://127.0.0.1:${port + 1}`;
+// The file's server (e2e/fixtures.ts), set before each test.
+let origin = '';
+let outsideOrigin = '';
+test.beforeEach(({ server }) => {
+  origin = server.origin;
+  outsideOrigin = server.outsideOrigin;
+});
 const organisation = 'tessaly';
 const lessonTitle = '“三会一课”制度学习要点';
 const appMarker = `app-only-${Date.now().toString(36)}`;
@@ -94,10 +93,9 @@ const popupPage =
   'try { document.title = JSON.stringify(Object.keys(localStorage)); } catch (error) { document.title = error.name; }' +
   '</script></body></html>';
 
-async function signIn(page: Page) {
-  await openLoginForm(page);
-  await fillLogin(page, organisation, 'dangyuan', 'dangyuan123');
-  await page.getByTestId('login-submit').click();
+/** Signs in as the party member and plants a marker of the app's own in each of its stores. */
+async function signInMarked(page: Page) {
+  await signIn(page, partyMember);
   await expect(page.locator('[data-testid^="news-row-"]').first()).toBeVisible();
   // Something of the app's own in each of its stores, for the pages to look for.
   await page.evaluate((marker) => {
@@ -233,7 +231,7 @@ test.describe('server HTML runs sandboxed', () => {
     await changeReplies(page, '**/api/mall/good?**', (body) => {
       if (body.data?.goodK) body.data.goodK.description = probePage('good');
     });
-    await signIn(page);
+    await signInMarked(page);
 
     const screens = [
       { frame: 'topic-article', open: () => page.getByTestId('shortcut-profile').click(), leave: 1 },
@@ -287,7 +285,7 @@ test.describe('pages by address', () => {
       body.data.contentUrl = address;
       delete body.data.contentHtml;
     });
-    await signIn(page);
+    await signInMarked(page);
 
     // The app's own origin, by address: sandboxed as server HTML is, but links may open windows.
     await openArticle(page, title);
@@ -337,7 +335,7 @@ test.describe('pages by address', () => {
     expect(taken).toEqual([]);
   });
 
-  const refused = [
+  const refused = () => [
     'javascript:parent.postMessage("script-ran","*")',
     'JavaScript:parent.postMessage("script-ran","*")',
     ' javascript:parent.postMessage("script-ran","*")',
@@ -345,7 +343,7 @@ test.describe('pages by address', () => {
     'file:///etc/passwd',
     'jsbridge://event/close?a=1',
     'about:blank',
-    `//127.0.0.1:${port + 1}/outside/probe.html`,
+    `${outsideOrigin.replace(/^http:/, '')}/outside/probe.html`,
   ];
 
   test('only http and https addresses open, in an article and a web lesson', async ({ page, request }) => {
@@ -362,7 +360,8 @@ test.describe('pages by address', () => {
       }),
     );
     await page.route('**/api/party/studyStatusHandle', (route) => route.fulfill({ json: { success: 1 } }));
-    let address = refused[0];
+    const addresses = refused();
+    let address = addresses[0];
     await changeReplies(page, '**/api/village/mobile/new?**', (body) => {
       if (body.data?.typeId !== '2') return;
       body.data.contentUrl = address;
@@ -374,19 +373,19 @@ test.describe('pages by address', () => {
         delete entry.courseHtml;
       }
     });
-    await signIn(page);
+    await signInMarked(page);
 
     const screens = [
       { frame: 'web-news', open: () => openArticle(page, title), leave: 1 },
       { frame: 'web-reader', open: () => openLesson(page), leave: 3 },
     ];
     for (const screen of screens) {
-      for (address of refused) {
+      for (address of addresses) {
         await test.step(`${screen.frame}: ${address}`, async () => {
           await screen.open();
           await expect(frameOf(page, screen.frame).locator('body')).toHaveText('内容加载失败...');
           expect(await page.getByTestId(screen.frame).locator('iframe').getAttribute('src')).toBeNull();
-          if (address === refused[0]) await keepScreenshot(page, `webviews-refused-${screen.frame}`);
+          if (address === addresses[0]) await keepScreenshot(page, `webviews-refused-${screen.frame}`);
           await back(page, screen.leave);
         });
       }
@@ -409,7 +408,7 @@ test.describe('the web event bridge', () => {
     await changeReplies(page, '**/api/village/mobile/new?**', (body) => {
       if (typeof body.data?.contentHtml === 'string') body.data.contentHtml = bridgePage;
     });
-    await signIn(page);
+    await signInMarked(page);
     await openArticle(page, title);
     const frame = frameOf(page, 'web-news');
     await expect(frame.locator('#bridge-title')).toBeVisible();

@@ -1,18 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { fillLogin } from '../helpers';
-
 // Moving about the app and the checks every cell of the fault matrix makes.
 
 export const organisation = 'tessaly';
 
-export interface User {
-  username: string;
-  password: string;
-}
-
-export const resident: User = { username: 'jumin', password: 'jumin123' };
-export const partyMember: User = { username: 'dangyuan', password: 'dangyuan123' };
+export { partyMember, resident, signIn, type User } from '../fixtures';
 
 /** The screens of the stack stay in the page under the one on top: only the visible ones count. */
 export function shown(page: Page, testId: string): Locator {
@@ -32,23 +24,6 @@ export function watchPage(page: Page): PageWatch {
     if (message.type() === 'log') watch.log.push(message.text());
   });
   return watch;
-}
-
-/** Signs in with the form (from wherever the app is) and waits for the portal. */
-export async function signIn(page: Page, user: User, { remember = false } = {}): Promise<void> {
-  const form = page.getByTestId('login-submit');
-  if (!(await form.isVisible())) {
-    await page.goto('/');
-    await expect(form).toBeVisible();
-  }
-  await fillLogin(page, organisation, user.username, user.password);
-  if (remember) await page.getByTestId('login-remember').click();
-  await form.click();
-  await expect(page.getByTestId('tab-MainTab')).toBeVisible();
-  // The remembered password is written after the portal opens; a reload before that finds none.
-  if (remember) {
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('sealed:password') !== null)).toBe(true);
-  }
 }
 
 /** The My page tab, drawn. */

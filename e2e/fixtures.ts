@@ -1,0 +1,167 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+// The walks' reference servers. Every spec file gets a server of its own on a fresh database, started
+// by the worker that runs the file (a file whose tests run side by side, the fault matrix, gets one
+// per test), on ports the system picks: walks run side by side, and beside another checkout's walks,
+// without sharing a session, a sign-in or a stock count.
+
+export interface ReferenceServer {
+  /** The app's origin, such as http://127.0.0.1:40123. */
+  origin: string;
+  /** The outside pages' origin (another port, so another origin). */
+  outsideOrigin: string;
+  /** The database file, for the operator's commands. */
+  database: string;
+  /** Everything the server has written so far (one line per request). */
+  output(): string;
+  /** Stops the server; resolves with all it wrote once it has exited. */
+  stop(): Promise<string>;
+  readonly stopped: boolean;
+}
+
+export interface ServerSettings {
+  /** Environment of the server (CLOCK_START, APP_ANDROID_VERSION, ...). */
+  env?: Record<string, string>;
+}
+
+const dataFolder = path.join('data', 'e2e');
+let started = 0;
+
+function removeDatabase(file: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
+}
+
+/**
+ * Starts a reference server on a fresh database (`--reset`) and resolves once it listens. WEB_DIR
+ * passes through, so walks of another build folder serve that build.
+ */
+export async function startServer({ env = {} }: ServerSettings = {}): Promise<ReferenceServer> {
+  fs.mkdirSync(dataFolder, { recursive: true });
+  started += 1;
+  const database = path.join(dataFolder, `${process.pid}-${started}.sqlite`);
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
+    env: { ...process.env, PORT: '0', OUTSIDE_PORT: '0', HOST: '127.0.0.1', DATABASE: database, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const written: string[] = [];
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const listening = new Promise<{ origin: string; outsideOrigin: string }>((resolve, reject) => {
+    let text = '';
+    const look = (chunk: string) => {
+      written.push(chunk);
+      text += chunk;
+      const found = /reference server: (http:\/\/[^/]+)\/, outside pages at (http:\/\/[^/]+)\/outside\//.exec(
+        text,
+      );
+      if (found) resolve({ origin: found[1], outsideOrigin: found[2] });
+    };
+    for (const stream of [child.stdout, child.stderr]) {
+      stream?.setEncoding('utf8');
+      stream?.on('data', look);
+    }
+    void exited.then(() => reject(new Error(`the reference server ended before it listened:\n${text}`)));
+  });
+  const timeout = setTimeout(() => child.kill('SIGKILL'), 90_000);
+  const addresses = await listening.finally(() => clearTimeout(timeout));
+  let stopping: Promise<string> | undefined;
+  return {
+    ...addresses,
+    get stopped() {
+      return stopping !== undefined;
+    },
+    database,
+    output: () => written.join(''),
+    stop: () => {
+      stopping ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        await exited;
+        removeDatabase(database);
+        return written.join('');
+      })();
+      return stopping;
+    },
+  };
+}
+
+/** Who signs in: the seeded accounts of server/README.md. */
+export interface User {
+  organisation?: string;
+  username: string;
+  password: string;
+}
+
+export const resident: User = { username: 'jumin', password: 'jumin123' };
+export const partyMember: User = { username: 'dangyuan', password: 'dangyuan123' };
+export const demonstration: User = { username: 'admin', password: 'admin123' };
+
+/**
+ * Signs in with the form (opening it first unless it is on screen) and waits for the portal's tab
+ * bar. With `remember`, "记住密码" is ticked and the walk waits for the password's sealed copy, which
+ * is written after the portal opens (a reload before that finds none).
+ */
+export async function signIn(page: Page, user: User, { remember = false } = {}): Promise<void> {
+  const submit = page.getByTestId('login-submit');
+  if (!(await submit.isVisible())) {
+    await page.goto('/');
+    await expect(submit).toBeVisible();
+  }
+  await page.getByTestId('login-organisation').fill(user.organisation ?? 'tessaly');
+  await page.getByTestId('login-username').fill(user.username);
+  await page.getByTestId('login-password').fill(user.password);
+  if (remember) await page.getByTestId('login-remember').click();
+  await submit.click();
+  await expect(page.locator('[data-testid^="tab-"]').first()).toBeVisible();
+  if (remember) {
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sealed:password') !== null)).toBe(true);
+  }
+}
+
+interface Options {
+  /** 'file': one server for the spec file's tests, in order; 'test': a fresh one for each test. */
+  serverScope: 'file' | 'test';
+  /** Settings of the server (a file with several needs a describe block per setting). */
+  serverEnv: Record<string, string>;
+}
+
+interface WorkerFixtures {
+  serverHolder: { key?: string; server?: ReferenceServer };
+}
+
+export const test = base.extend<Options & { server: ReferenceServer }, WorkerFixtures>({
+  serverScope: ['file', { option: true }],
+  serverEnv: [{}, { option: true }],
+  serverHolder: [
+    async ({}, provide) => {
+      const holder: WorkerFixtures['serverHolder'] = {};
+      await provide(holder);
+      await holder.server?.stop();
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ serverHolder, serverScope, serverEnv }, provide, testInfo) => {
+    const key = [
+      testInfo.file,
+      serverScope === 'test' ? testInfo.testId : '',
+      JSON.stringify(serverEnv),
+    ].join('|');
+    if (serverHolder.key !== key || serverHolder.server?.stopped !== false) {
+      await serverHolder.server?.stop();
+      serverHolder.server = undefined;
+      serverHolder.server = await startServer({ env: serverEnv });
+      serverHolder.key = key;
+    }
+    await provide(serverHolder.server!);
+    if (serverScope === 'test') {
+      await serverHolder.server?.stop();
+      serverHolder.server = undefined;
+      serverHolder.key = undefined;
+    }
+  },
+  baseURL: async ({ server }, provide) => provide(server.origin),
+});
+
+export { expect };
