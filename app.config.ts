@@ -48,8 +48,32 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   platforms: ['ios', 'android', 'web'],
   userInterfaceStyle: 'light',
+  // The launcher icons: the browser app's icons (drawn by scripts/draw-pictures.mjs), the emblem on the
+  // app's red. Android's adaptive icon takes the maskable one, whose emblem stays inside the safe zone.
+  icon: './public/icons/icon-512.png',
   ios: { bundleIdentifier: 'cn.heling.community' },
-  android: { package: 'cn.heling.community' },
+  android: {
+    package: 'cn.heling.community',
+    adaptiveIcon: { foregroundImage: './public/icons/icon-maskable-512.png', backgroundColor: '#e8554d' },
+    // Everything the installed app asks for. INTERNET: the server, its pictures, the VOD service and the
+    // web pages. ACCESS_NETWORK_STATE and WAKE_LOCK come with the video player's library (Media3
+    // ExoPlayer, its bandwidth estimate and playback wake mode); they are declared here so the list
+    // is complete. scripts/check-native.mjs holds the generated project to exactly this list.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.WAKE_LOCK',
+    ],
+    // What the project template and the libraries add although the app never uses it: drawing over other
+    // apps (React Native's developer overlay), vibration, and the shared storage (expo-file-system; the
+    // app keeps its data in its own storage).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
   web: {
     bundler: 'metro',
     output: 'single',

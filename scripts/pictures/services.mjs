@@ -5,7 +5,7 @@
 //
 // The forms carry Chinese text. The renderer here draws no fonts, so their text is turned into
 // outlines first with Debian's Noto Sans CJK (fonts-noto-cjk); without it the forms are not drawn.
-import { Resvg } from '@resvg/resvg-js';
+import { Resvg } from '../resvg.mjs';
 
 const FONT = 'Noto Sans CJK SC';
 

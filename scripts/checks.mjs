@@ -1,0 +1,170 @@
+// npm test: every check of the project, side by side where they do not wait on each other, with one
+// line per layer and its time at the end. The browser walks need the web build, so they start when
+// it is done; everything else starts at once. Each layer's output is printed whole when it ends
+// (and kept in data/test-logs/); the exit status is non-zero when any layer failed.
+//
+//   node scripts/checks.mjs            every layer
+//   node scripts/checks.mjs jest lint  only these layers (their names are in the table below)
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const logs = path.join(root, 'data', 'test-logs');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const node = process.execPath;
+const cores = os.availableParallelism();
+
+/**
+ * The layers. `after` names a layer whose success this one waits for; `count` reads the numbers of
+ * passed and failed tests from the layer's output.
+ */
+const layers = [
+  { name: 'types (app)', command: [bin('tsc'), '--noEmit', '-p', '.'] },
+  { name: 'types (server)', command: [bin('tsc'), '--noEmit', '-p', 'server'] },
+  {
+    name: 'lint',
+    command: [bin('eslint'), '.', '--max-warnings', '0', '--cache', '--cache-location', cache('eslint')],
+  },
+  { name: 'format', command: [bin('prettier'), '--check', '.', '--cache', '--log-level', 'warn'] },
+  { name: 'modules', command: [node, 'scripts/check-modules.mjs', 'src'] },
+  // Jest leaves half the machine to the layers beside it.
+  { name: 'jest', command: [bin('jest'), '--maxWorkers=50%'], count: jestCounts },
+  {
+    name: 'server',
+    command: [node, '--import', 'tsx', '--test', ...files('server/test', '.test.ts')],
+    count: nodeTestCounts,
+  },
+  { name: 'scripts', command: [node, '--test', 'scripts/'], count: nodeTestCounts },
+  { name: 'web build', command: [node, 'scripts/build-web.mjs'] },
+  {
+    name: 'browser walks',
+    command: [bin('playwright'), 'test'],
+    after: 'web build',
+    count: playwrightCounts,
+  },
+];
+
+function cache(name) {
+  return path.join(root, 'node_modules', '.cache', name, '');
+}
+
+function files(folder, suffix) {
+  return fs
+    .readdirSync(path.join(root, folder))
+    .filter((file) => file.endsWith(suffix))
+    .sort()
+    .map((file) => path.posix.join(folder, file));
+}
+
+function jestCounts(output) {
+  const line = /^Tests:\s+(.*)$/m.exec(output)?.[1];
+  if (!line) return undefined;
+  const number = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
+  return { passed: number('passed'), failed: number('failed') };
+}
+
+function nodeTestCounts(output) {
+  const passed = /^# pass (\d+)$/m.exec(output);
+  const failed = /^# fail (\d+)$/m.exec(output);
+  return passed && failed ? { passed: Number(passed[1]), failed: Number(failed[1]) } : undefined;
+}
+
+function playwrightCounts(output) {
+  const passed = /^\s+(\d+) passed \(/m.exec(output);
+  const failed = /^\s+(\d+) failed$/m.exec(output);
+  const flaky = /^\s+(\d+) flaky$/m.exec(output);
+  if (!passed && !failed) return undefined;
+  return { passed: Number(passed?.[1] ?? 0), failed: Number(failed?.[1] ?? 0) + Number(flaky?.[1] ?? 0) };
+}
+
+/** Runs one layer; resolves with its exit status and output. */
+function run(layer) {
+  return new Promise((resolve) => {
+    const began = Date.now();
+    const [command, ...args] = layer.command;
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, FORCE_COLOR: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const chunks = [];
+    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    child.stderr.on('data', (chunk) => chunks.push(chunk));
+    const done = (code) => {
+      const output = Buffer.concat(chunks).toString('utf8');
+      fs.writeFileSync(path.join(logs, `${layer.name.replace(/\W+/g, '-')}.log`), output);
+      resolve({ code, output, seconds: (Date.now() - began) / 1000 });
+    };
+    child.on('error', (error) => {
+      chunks.push(Buffer.from(`${error.message}\n`));
+      done(1);
+    });
+    child.on('close', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function main() {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !layers.some((layer) => layer.name === name));
+  if (unknown.length > 0) {
+    process.stderr.write(
+      `unknown layer: ${unknown.join(', ')} (layers: ${layers.map((l) => l.name).join(', ')})\n`,
+    );
+    process.exit(2);
+  }
+  const chosen = asked.length > 0 ? layers.filter((layer) => asked.includes(layer.name)) : layers;
+  fs.mkdirSync(logs, { recursive: true });
+  const began = Date.now();
+  process.stdout.write(`running ${chosen.map((layer) => layer.name).join(', ')} on ${cores} cores\n`);
+
+  const results = new Map();
+  const started = new Map();
+  const start = (layer) => {
+    const waited = layer.after && chosen.some((other) => other.name === layer.after);
+    const ready = waited ? started.get(layer.after) : Promise.resolve({ code: 0 });
+    const result = ready.then((before) =>
+      before.code === 0
+        ? run(layer)
+        : { code: 1, output: `not run: ${layer.after} failed\n`, seconds: 0, skipped: true },
+    );
+    started.set(layer.name, result);
+    return result.then((outcome) => {
+      results.set(layer.name, outcome);
+      const status = outcome.code === 0 ? 'passed' : outcome.skipped ? 'not run' : 'FAILED';
+      process.stdout.write(`\n===== ${layer.name}: ${status} in ${outcome.seconds.toFixed(1)} s =====\n`);
+      process.stdout.write(outcome.output);
+    });
+  };
+  await Promise.all(chosen.map(start));
+
+  const total = (Date.now() - began) / 1000;
+  const rows = chosen.map((layer) => {
+    const outcome = results.get(layer.name);
+    const counts = layer.count?.(outcome.output);
+    const status = outcome.code === 0 ? 'passed' : outcome.skipped ? 'not run' : 'FAILED';
+    const tests = counts ? `${counts.passed} passed, ${counts.failed} failed` : '';
+    return { layer: layer.name, status, seconds: outcome.seconds, tests, counts };
+  });
+  const width = Math.max(...rows.map((row) => row.layer.length));
+  process.stdout.write(`\n${'layer'.padEnd(width)}  status   seconds  tests\n`);
+  for (const row of rows) {
+    process.stdout.write(
+      `${row.layer.padEnd(width)}  ${row.status.padEnd(7)}  ${row.seconds.toFixed(1).padStart(7)}  ${row.tests}\n`,
+    );
+  }
+  process.stdout.write(`${'all'.padEnd(width)}  ${' '.repeat(7)}  ${total.toFixed(1).padStart(7)}\n`);
+  const failedLayers = rows.filter((row) => row.status !== 'passed').length;
+  const passed = rows.reduce((sum, row) => sum + (row.counts?.passed ?? 0), 0);
+  // A failed layer that counts no tests (a type check, the lint) counts as one failure.
+  const failed = rows.reduce(
+    (sum, row) => sum + (row.counts?.failed ?? (row.status === 'passed' ? 0 : 1)),
+    0,
+  );
+  process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
+  process.exit(failedLayers > 0 ? 1 : 0);
+}
+
+await main();
