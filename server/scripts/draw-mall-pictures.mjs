@@ -11,7 +11,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
+import { Resvg } from '../../scripts/resvg.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'content', 'files', 'mall');
 const W = 640;
