@@ -100,10 +100,15 @@ export const demonstration: User = { username: 'admin', password: 'admin123' };
 
 /**
  * Signs in with the form (opening it first unless it is on screen) and waits for the portal's tab
- * bar. With `remember`, "记住密码" is ticked and the walk waits for the password's sealed copy, which
- * is written after the portal opens (a reload before that finds none).
+ * bar, unless `portal` is false (a walk whose portal is sent back to the login at once). With
+ * `remember`, "记住密码" is ticked and the walk waits for the password's sealed copy, which is written
+ * after the portal opens (a reload before that finds none).
  */
-export async function signIn(page: Page, user: User, { remember = false } = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  user: User,
+  { remember = false, portal = true } = {},
+): Promise<void> {
   const submit = page.getByTestId('login-submit');
   if (!(await submit.isVisible())) {
     await page.goto('/');
@@ -114,6 +119,7 @@ export async function signIn(page: Page, user: User, { remember = false } = {}):
   await page.getByTestId('login-password').fill(user.password);
   if (remember) await page.getByTestId('login-remember').click();
   await submit.click();
+  if (!portal) return;
   await expect(page.locator('[data-testid^="tab-"]').first()).toBeVisible();
   if (remember) {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('sealed:password') !== null)).toBe(true);

@@ -41,7 +41,8 @@ for (const [name, answer] of faults) {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.route(newsOperations, answer);
-    await signIn(page, resident);
+    // A 409 may send the portal back to the login before the walk sees it.
+    await signIn(page, resident, { portal: name !== 'body status 409' });
     const portal = page.getByTestId('tab-MainTab');
     const form = page.getByTestId('login-submit');
     if (name === 'body status 409') {
