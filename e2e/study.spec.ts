@@ -208,6 +208,12 @@ test.describe('taking a course from start to finish', () => {
     const recorded = page.waitForResponse((response) => response.url().includes('/party/studyStatusHandle'));
     await back(page);
     await recorded;
+    // Read again in the same visit and left on the first page: the same record goes on, at 60, not 20.
+    await page.getByTestId('detail-read').click();
+    await expect(page.getByTestId('reader-position')).toHaveText('1/5');
+    const again = page.waitForRequest((request) => request.url().includes('/party/studyStatusHandle'));
+    await back(page);
+    expect((await again).postDataJSON()).toMatchObject({ studyProgress: 60 });
     await back(page);
     await back(page);
     await expectMarkInList(page, '村史馆里的红色记忆', '已学习60%');

@@ -42,7 +42,8 @@ export interface ReaderClose {
 
 /**
  * The record a reader sends at close, or undefined when it sends none (a web reader without
- * material and without a record: a new record would name no course).
+ * material and without a record: a new record would name no course). A record handed in is the
+ * detail screen's and is updated in place; without one a new record is made.
  */
 export function closingRecord({
   reader,
@@ -63,6 +64,7 @@ export function closingRecord({
   }
   const earlier = Number(status.studyProgress);
   const kept = Number.isFinite(earlier) ? earlier : 0;
-  const progress = reader === 'web' && fraction >= 1 ? 100 : Math.max(kept, percent);
-  return { ...status, studyProgress: progress };
+  // The detail screen's own record: a second reading in the same visit starts from this one.
+  status.studyProgress = reader === 'web' && fraction >= 1 ? 100 : Math.max(kept, percent);
+  return status;
 }

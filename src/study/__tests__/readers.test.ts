@@ -98,11 +98,18 @@ describe('the record a reader sends at close', () => {
     expect(closingRecord({ ...close, userId: 42 })).toEqual(expected);
   });
 
-  it('leaves the record it was handed as it was', () => {
-    const status = earlier(10);
-    closingRecord({ reader: 'web', fraction: 0.9, status, entry, userId: 42 });
-    expect(status.studyProgress).toBe(10);
-  });
+  it.each(['pictures', 'web'] as const)(
+    '%s: updates the record it was handed, so a second reading never sends less',
+    (reader) => {
+      const status = earlier(10);
+      closingRecord({ reader, fraction: 1, status, entry, userId: 42 });
+      expect(status.studyProgress).toBe(100);
+      expect(closingRecord({ reader, fraction: 0.4, status, entry, userId: 42 })).toEqual({
+        ...earlier(10),
+        studyProgress: 100,
+      });
+    },
+  );
 });
 
 describe('the page measurement', () => {
