@@ -147,7 +147,14 @@ test.describe('home feed and news viewers', () => {
     await expect(position).toBeVisible();
     const first = await position.innerText();
     await expect.poll(() => position.innerText(), { timeout: 15_000 }).not.toBe(first);
+    // The control bar keeps "全屏" inside the frame.
+    const frame = (await page.getByTestId('video-area').boundingBox())!;
+    const switchBox = (await page.getByTestId('vod-full-screen').boundingBox())!;
+    expect(switchBox.x + switchBox.width).toBeLessThanOrEqual(frame.x + frame.width);
+    await keepScreenshot(page, 'video-playing');
     await page.getByTestId('vod-full-screen').click();
+    // The browser's own full screen, for the page whose video screen now fills the window.
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await keepScreenshot(page, 'video-full-screen');
     await page.getByTestId('header-back').last().click();
     await expect(page.getByTestId('home-list')).toBeVisible();

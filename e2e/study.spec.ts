@@ -333,12 +333,27 @@ test.describe('taking a course from start to finish', () => {
     await expect(page.getByTestId('detail-title')).toHaveCount(0);
     const area = await page.getByTestId('detail-video').boundingBox();
     expect(area?.height).toBeGreaterThan(800);
+    // In the browser "全屏" also takes the browser's full screen, and gives it back.
+    const browserFullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
+    await expect.poll(browserFullScreen).toBe(true);
     await keepScreenshot(page, 'study-video-full-screen');
     await page.getByTestId('vod-full-screen').click();
     await expect(page.getByTestId('detail-title')).toBeVisible();
+    await expect.poll(browserFullScreen).toBe(false);
     await expect(page.locator('video[data-before="full-screen"]')).toHaveCount(1);
     await expect.poll(playedTo).toBeGreaterThan(before);
-    expect(await page.locator('video').evaluate((video: HTMLVideoElement) => video.paused)).toBe(false);
+    const paused = () => page.locator('video').evaluate((video: HTMLVideoElement) => video.paused);
+    expect(await paused()).toBe(false);
+    // Writing a note over the course pauses the video; back at the course, the centre button resumes it.
+    await page.getByTestId('detail-tab-心得体会').click();
+    await page.getByTestId('notes-write').click();
+    await expect(page.getByText('发表学习心得')).toBeVisible();
+    await expect.poll(paused).toBe(true);
+    await back(page);
+    await expect(page.getByTestId('vod-centre-button')).toBeVisible();
+    expect(await paused()).toBe(true);
+    await page.getByTestId('vod-centre-button').click();
+    await expect.poll(paused).toBe(false);
     await back(page);
     await back(page);
     await openCourse(page, '红色家风故事会');

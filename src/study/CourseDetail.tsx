@@ -10,9 +10,9 @@ import { colors } from '../ui/colors';
 import { useVideoScreen } from '../ui/useVideoScreen';
 import type { CourseRecord } from './courses';
 import { DetailTabs, TitleBlock, type DetailTab } from './DetailParts';
-import type { CompleteStatus } from './records';
+import type { CompleteStatus } from '../content/studyRecords';
 import { useCourseDetail } from './useCourseDetail';
-import { VodPlayer } from './VodPlayer';
+import { VodPlayer } from '../ui/VodPlayer';
 
 const placeholderMaterial = { videourl: '', courseId: '', id: '' };
 const titleBlockHeight = 86;

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { courseLengthText, type CourseRecord } from './courses';
-import type { MaterialEntry } from './records';
+import type { MaterialEntry } from '../content/studyRecords';
 import { StudyNotesPanel } from './StudyNotesPanel';
 
 export type DetailTab = '简介' | '心得体会';

@@ -10,7 +10,7 @@ import { log } from '../platform/log';
 import { BackControl } from '../ui/Header';
 import { PictureSlides } from '../ui/PictureSlides';
 import { closingRecord } from './readers';
-import type { CompleteStatus, MaterialEntry } from './records';
+import type { CompleteStatus, MaterialEntry } from '../content/studyRecords';
 
 /** The pages of the first material entry; none when its `pptUrl` holds no readable list. */
 function pagesOf(entry: MaterialEntry | undefined): PictureEntry[] {

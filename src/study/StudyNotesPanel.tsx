@@ -12,7 +12,7 @@ import { colors } from '../ui/colors';
 import { EmptyList } from '../ui/EmptyList';
 import type { CourseRecord } from './courses';
 import type { Comment } from './notes';
-import type { MaterialEntry } from './records';
+import type { MaterialEntry } from '../content/studyRecords';
 
 export interface StudyNotesPanelProps {
   /** Its `id` selects the notes. */

@@ -15,7 +15,7 @@ import {
   metricsScript,
   unmeasuredFraction,
 } from './readers';
-import type { CompleteStatus, MaterialEntry } from './records';
+import type { CompleteStatus, MaterialEntry } from '../content/studyRecords';
 
 const loadFailedText = '内容加载失败...';
 /** How long "返回" waits for the page's measurement before the screen closes anyway. */

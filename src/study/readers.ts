@@ -1,6 +1,6 @@
 // How far a reader got and the study record it sends when it closes.
 import type { Identifier } from '../content/records';
-import { completeStatusType, type CompleteStatus, type MaterialEntry } from './records';
+import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../content/studyRecords';
 
 /** The web reader's fraction before any measurement: any value of 1 or more reads as the end. */
 export const unmeasuredFraction = 30;

@@ -5,7 +5,7 @@ import { useApp } from '../core/AppContext';
 import { alert } from '../platform/alert';
 import { log } from '../platform/log';
 import { isFinished, type CourseRecord } from './courses';
-import { completeStatusType, type CompleteStatus, type MaterialEntry } from './records';
+import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../content/studyRecords';
 
 /** The bare reply of `getcourseinfor`. */
 interface DetailReply {

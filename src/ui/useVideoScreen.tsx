@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
+import { enterFullScreen, exitFullScreen, onFullScreenLeft } from '../platform/fullScreen';
 import { lockLandscape, lockPortrait } from '../platform/orientation';
 import { BackControl } from './Header';
 
@@ -13,7 +14,8 @@ interface VideoScreenNavigation {
 
 /**
  * A screen over video: a transparent header with the white back control, a full-screen switch that
- * turns the screen to landscape and back, and portrait again whenever the screen is left, by the back
+ * turns the screen to landscape and back (in the browser it also asks for the browser's full screen,
+ * where the landscape lock is granted), and portrait again whenever the screen is left, by the back
  * control or by the system's back key.
  */
 export function useVideoScreen(navigation: VideoScreenNavigation): {
@@ -33,12 +35,30 @@ export function useVideoScreen(navigation: VideoScreenNavigation): {
       title: '',
       headerLeft: () => <BackControl onPress={leave} white />,
     });
-    return navigation.addListener('beforeRemove', () => lockPortrait());
+    return navigation.addListener('beforeRemove', () => {
+      exitFullScreen();
+      lockPortrait();
+    });
   }, [navigation]);
 
+  // The browser's full screen left by the user (Esc): the screen's normal layout again.
+  useEffect(
+    () =>
+      onFullScreenLeft(() => {
+        lockPortrait();
+        setFullScreen(false);
+      }),
+    [],
+  );
+
   const switchFullScreen = () => {
-    if (fullScreen) lockPortrait();
-    else lockLandscape();
+    if (fullScreen) {
+      exitFullScreen();
+      lockPortrait();
+    } else {
+      // The lock is granted only once the page has the whole screen.
+      void enterFullScreen().then(lockLandscape);
+    }
     setFullScreen(!fullScreen);
   };
   return { fullScreen, switchFullScreen };

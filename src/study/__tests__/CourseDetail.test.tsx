@@ -8,13 +8,13 @@ import type { ScreenProps } from '../../core/routes';
 import { CourseDetail } from '../CourseDetail';
 import { CourseDetailA } from '../CourseDetailA';
 import type { CourseRecord } from '../courses';
-import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../records';
-import type { VodPlayerProps } from '../VodPlayer';
+import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../../content/studyRecords';
+import type { VodPlayerProps } from '../../ui/VodPlayer';
 
 // The player is tested on its own; here it only shows what it was given and how often it was made.
 const mockPlayers: VodPlayerProps[] = [];
 let mockPlayersMade = 0;
-jest.mock('../VodPlayer', () => ({
+jest.mock('../../ui/VodPlayer', () => ({
   VodPlayer: (props: VodPlayerProps) => {
     mockPlayers.push(props);
     require('react').useEffect(() => {

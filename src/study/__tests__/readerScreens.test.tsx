@@ -8,7 +8,7 @@ import type { ScreenProps } from '../../core/routes';
 import type { WebViewProps } from '../../platform/WebView';
 import { PPTView } from '../PPTView';
 import { metricsRequest } from '../readers';
-import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../records';
+import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../../content/studyRecords';
 import { WebReader } from '../WebReader';
 
 // The web view as the reader sees it: the source and script it was given, and what it posts.

@@ -5,7 +5,7 @@ import {
   wholePercent,
   type ReaderClose,
 } from '../readers';
-import { completeStatusType, type CompleteStatus } from '../records';
+import { completeStatusType, type CompleteStatus } from '../../content/studyRecords';
 
 const entry = { courseId: 12, pptUrl: '[]' };
 const earlier = (studyProgress: number): CompleteStatus => ({

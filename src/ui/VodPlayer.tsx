@@ -15,21 +15,29 @@ import {
 } from '../platform/vod/AliyunPlayerAdvanced';
 import { AliyunPlayerAdvancedView } from '../platform/vod/AliyunPlayerAdvancedView';
 import { log } from '../platform/log';
-import { colors } from '../ui/colors';
-import { completeStatusType, type CompleteStatus, type MaterialEntry } from './records';
+import { colors } from './colors';
+import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../content/studyRecords';
 
 export interface VodPlayerProps {
   /** Only the first entry is read: `videourl`, `courseId` and `news`. */
   materials: readonly MaterialEntry[];
   /** The record sent at close; the player keeps it as it was when the player was made. */
   status?: CompleteStatus | null;
-  /** The embedding screen's navigation; the player itself does not navigate. */
-  navigation?: unknown;
+  /**
+   * The embedding screen's navigation: the player pauses when a screen is pushed over it (its
+   * 'blur'); it never navigates itself.
+   */
+  navigation?: CoveringEvents;
   /** "全屏": the embedding screen switches between full screen and its normal layout. */
   onFullScreen: () => void;
 }
 
 type PlayState = 'play' | 'pause' | 'replay';
+
+/** The part of the embedding screen's navigation the player listens to. */
+interface CoveringEvents {
+  addListener(event: 'blur', listener: () => void): () => void;
+}
 
 const pollMs = 500;
 const buttonShownMs = 3000;
@@ -84,7 +92,7 @@ function askNative(
 }
 
 /** The app's video player: plays a video of the VOD service and reports how far it was watched. */
-export function VodPlayer({ materials, status, onFullScreen }: VodPlayerProps) {
+export function VodPlayer({ materials, status, navigation, onFullScreen }: VodPlayerProps) {
   const { clienttest } = useApp();
   const [record] = useState(() => (status ? { ...status } : undefined));
   const [loading, setLoading] = useState(true);
@@ -176,6 +184,16 @@ export function VodPlayer({ materials, status, onFullScreen }: VodPlayerProps) {
       if (poll !== undefined) clearInterval(poll);
     };
   }, []);
+
+  // Covered by a stacked screen (a note being written over the course): the video pauses, and the
+  // centre button waits to resume it when the user is back.
+  const covered = useEffectEvent(() => {
+    if (playState !== 'play' || loading || unavailable) return;
+    AliyunPlayerAdvanced.pause();
+    setPlayState('pause');
+    setButtonShown(true);
+  });
+  useEffect(() => navigation?.addListener('blur', () => covered()), [navigation]);
 
   // Each tap hides the button after its own time, also when a later tap showed it again.
   const showButton = () => {

@@ -11,8 +11,8 @@ import { renderScreen, type Answer } from '../../../test/renderScreen';
 import { getVodServiceBase } from '../../platform/vod/vodService';
 import { httpRequest, type HttpRequest } from '../../platform/http';
 import { AliyunPlayerAdvanced } from '../../platform/vod/AliyunPlayerAdvanced';
-import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../records';
-import { VodPlayer, formatPlayTime, progressPercent } from '../VodPlayer';
+import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../../content/studyRecords';
+import { VodPlayer, formatPlayTime, progressPercent, type VodPlayerProps } from '../VodPlayer';
 
 const vodBase = getVodServiceBase();
 
@@ -62,6 +62,7 @@ function answerWith(vodplay: unknown | Error): Answer {
 
 interface PlayerSetup {
   platform?: 'android' | 'ios';
+  navigation?: VodPlayerProps['navigation'];
   materials?: MaterialEntry[];
   status?: CompleteStatus;
   vodplay?: unknown;
@@ -72,12 +73,15 @@ async function renderPlayer({
   materials = [course],
   status,
   vodplay = credentials,
+  navigation,
 }: PlayerSetup = {}) {
   os = jest.replaceProperty(Platform, 'OS', platform);
   const onFullScreen = jest.fn();
   const rendered = await renderScreen(({ clienttest }) => {
     clienttest.userInfo.userId = 42;
-    return <VodPlayer materials={materials} status={status} onFullScreen={onFullScreen} />;
+    return (
+      <VodPlayer materials={materials} status={status} navigation={navigation} onFullScreen={onFullScreen} />
+    );
   }, answerWith(vodplay));
   await flush();
   // The view's player of the resolved video (or its empty one when none was resolved).
@@ -291,6 +295,73 @@ describe('the centre button', () => {
     expect(centrePicture()).toBe(pausePicture);
     await act(() => jest.advanceTimersByTime(1));
     expect(centrePicture()).toBeUndefined();
+  });
+});
+
+describe('a screen pushed over the player', () => {
+  /** The embedding screen's navigation, whose 'blur' the test sends. */
+  function coverable() {
+    const listeners: (() => void)[] = [];
+    return {
+      navigation: {
+        addListener: (_event: 'blur', listener: () => void) => {
+          listeners.push(listener);
+          return () => listeners.splice(listeners.indexOf(listener), 1);
+        },
+      },
+      cover: () => act(() => listeners.forEach((listener) => listener())),
+      listening: () => listeners.length,
+    };
+  }
+
+  it('pauses a playing video and leaves the centre button to resume it', async () => {
+    const screenEvents = coverable();
+    const { player } = await renderPlayer({ navigation: screenEvents.navigation });
+    await prepare(player, 90);
+    await screenEvents.cover();
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(centrePicture()).toBe(playPicture);
+    // Still there when the user is back, long after a tap's button would have gone.
+    await act(() => jest.advanceTimersByTime(10_000));
+    await fireEvent.press(screen.getByTestId('vod-centre-button'));
+    expect(player.play).toHaveBeenCalled();
+    expect(centrePicture()).toBe(pausePicture);
+  });
+
+  it.each([
+    [
+      'paused by the user',
+      async (player: FakeVideoPlayer) => {
+        await fireEvent.press(screen.getByTestId('vod-area'));
+        await fireEvent.press(screen.getByTestId('vod-centre-button'));
+        player.pause.mockClear();
+      },
+      playPicture,
+    ],
+    [
+      'played to the end',
+      async (player: FakeVideoPlayer) => {
+        await act(() => player.emit('playToEnd'));
+        await flush();
+      },
+      replayPicture,
+    ],
+  ])('leaves a video %s as it is', async (_case, before, picture) => {
+    const screenEvents = coverable();
+    const { player } = await renderPlayer({ navigation: screenEvents.navigation });
+    await prepare(player, 90);
+    await before(player);
+    await screenEvents.cover();
+    expect(player.pause).not.toHaveBeenCalled();
+    expect(centrePicture()).toBe(picture);
+  });
+
+  it('stops listening when the player closes', async () => {
+    const screenEvents = coverable();
+    const rendered = await renderPlayer({ navigation: screenEvents.navigation });
+    expect(screenEvents.listening()).toBe(1);
+    await close(rendered);
+    expect(screenEvents.listening()).toBe(0);
   });
 });
 
