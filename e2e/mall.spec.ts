@@ -40,6 +40,8 @@ async function descriptionShown(page: Page) {
   await expect.poll(async () => (await description.boundingBox())?.height).not.toBe(844 / 2);
   const body = page.frameLocator('[data-testid="good-description"] iframe').locator('body');
   await expect(body).toContainText('兑换须知');
+  // The page scrolls as a whole: the description frame has no scrolling of its own.
+  await expect(page.locator('[data-testid="good-description"] iframe')).toHaveAttribute('scrolling', 'no');
   return { description, body };
 }
 

@@ -40,7 +40,8 @@ export function measuredHeight(message: string): number | undefined {
 
 /**
  * A good's description: its HTML document in a web view as high as the page says it is (half the
- * window until then); the failure text when the good has none.
+ * window until then), which scrolls with the detail page, never by itself; the failure text when
+ * the good has none.
  */
 export function DescriptionView({ description }: { description: unknown }) {
   const { height: windowHeight } = useWindowDimensions();
@@ -64,6 +65,7 @@ export function DescriptionView({ description }: { description: unknown }) {
       source={source}
       injectedScript={heightScript}
       onMessage={onMessage}
+      scrollEnabled={false}
       style={{ height: height ?? windowHeight / 2 }}
       title="商品详情"
       testID="good-description"

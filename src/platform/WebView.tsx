@@ -44,6 +44,7 @@ export function WebView({
   injectedScript,
   onMessage,
   scalesPageToFit = true,
+  scrollEnabled = true,
   title,
   style,
   testID,
@@ -71,6 +72,7 @@ export function WebView({
       javaScriptEnabled
       domStorageEnabled
       scalesPageToFit={scalesPageToFit}
+      scrollEnabled={scrollEnabled}
       startInLoadingState={false}
       injectedJavaScriptBeforeContentLoaded={nativeEvents}
       injectedJavaScript={injectedScript === undefined ? undefined : `${injectedScript}\ntrue;`}

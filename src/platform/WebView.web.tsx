@@ -32,7 +32,16 @@ const postToApp = 'function(text){parent.postMessage(text,"*");}';
  * `onMessage`. HTML given as text gets the host's native event object; a page opened by address runs
  * in an origin of its own, which the app cannot reach.
  */
-export function WebView({ source, injectedScript, onMessage, title, style, testID, ref }: WebViewProps) {
+export function WebView({
+  source,
+  injectedScript,
+  onMessage,
+  scrollEnabled = true,
+  title,
+  style,
+  testID,
+  ref,
+}: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   // A frame holding server HTML has an opaque origin, which no target origin can name; what the app
   // sends the page is not secret.
@@ -74,6 +83,7 @@ export function WebView({ source, injectedScript, onMessage, title, style, testI
         }
         src={'uri' in shown ? shown.uri : undefined}
         title={title ?? '网页内容'}
+        scrolling={scrollEnabled ? undefined : 'no'}
         style={frameStyle}
       />
     </View>

@@ -22,6 +22,8 @@ export interface WebViewProps {
   onMessage?: (text: string) => void;
   /** Phones: whether a wide page is shrunk to the view's width (the default). */
   scalesPageToFit?: boolean;
+  /** Whether the page scrolls inside the view (the default); off for a view as high as its page. */
+  scrollEnabled?: boolean;
   /** What a screen reader calls the page (browser form: the frame's title). */
   title?: string;
   style?: StyleProp<ViewStyle>;

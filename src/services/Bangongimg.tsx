@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 
 import type { ScreenProps } from '../core/routes';
 import { colors } from '../ui/colors';
-import { formAspect, officeForms } from './officeForms';
+import { officeForms } from './officeForms';
 
 /** The picture of a blank office form, named by `imgs`; any other name shows that it failed to load. */
 export function Bangongimg({ route }: ScreenProps<'Bangongimg'>) {
@@ -12,12 +12,12 @@ export function Bangongimg({ route }: ScreenProps<'Bangongimg'>) {
   return (
     <View style={styles.page}>
       {form ? (
-        // The form's place is the window's width by its height less 64; the form itself stands at
-        // the top of it, whole and undistorted.
+        // The picture is as wide as the window and as high as the window less 64; the form shows
+        // whole and undistorted inside it.
         <View style={{ width, height: height - 64 }} testID="office-form">
           <Image
             source={form.picture}
-            style={{ width, height: Math.min(height - 64, width / formAspect) }}
+            style={{ width, height: height - 64 }}
             resizeMode="contain"
             accessibilityLabel={form.name}
             testID="office-form-picture"

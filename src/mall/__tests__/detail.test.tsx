@@ -203,6 +203,7 @@ describe('description view', () => {
     expect(view().props.injectedJavaScript).toContain('document.body.clientHeight');
     expect(view().props.javaScriptEnabled).toBe(true);
     expect(view().props.domStorageEnabled).toBe(true);
+    expect(view().props.scrollEnabled).toBe(false);
     expect(StyleSheet.flatten(view().props.style).height).toBe(window.height / 2);
 
     for (const [message, height] of [

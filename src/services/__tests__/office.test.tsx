@@ -52,8 +52,9 @@ describe('form viewer', () => {
     expect(screen.getByTestId('office-form')).toHaveStyle({ width: 750, height: 1334 - 64 });
     const shown = screen.getByTestId('office-form-picture');
     expect(shown.props.source).toEqual({ testUri: `../../../img/office/${picture}` });
-    // As wide as the window, at the proportions it is drawn in (375 by 610), from the top.
-    expect(shown).toHaveStyle({ width: 750, height: 1220 });
+    // As wide as the window and as high as the window less 64, the form fitted inside.
+    expect(shown).toHaveStyle({ width: 750, height: 1334 - 64 });
+    expect(shown.props.resizeMode).toBe('contain');
     expect(screen.queryByText('单据加载失败')).toBeNull();
   });
 
