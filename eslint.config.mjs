@@ -28,27 +28,44 @@ const facilityPaths = [
   },
 ];
 
-function layerRules(index) {
+const importsOf = (folders) =>
+  folders.flatMap((folder) => ['../', '../../', '../../../'].map((up) => `${up}${folder}/*`));
+
+/**
+ * The import rules of one layer's folders. The screens' folders may not import each other either:
+ * what two subsystems share belongs to a lower layer (src/ui, src/core, src/content).
+ */
+function layerRules(index, folders = layers[index].folders) {
   const above = layers.slice(index + 1).flatMap((layer) => layer.folders);
   const isPlatform = layers[index].folders.includes('platform');
+  const siblings =
+    layers[index].folders === screenFolders ? screenFolders.filter((f) => !folders.includes(f)) : [];
   return {
-    files: layers[index].folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    files: folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: isPlatform ? [] : facilityPaths,
-          patterns: above.length
-            ? [
-                {
-                  group: above.flatMap((folder) =>
-                    ['../', '../../', '../../../'].map((up) => `${up}${folder}/*`),
-                  ),
-                  message: `${layers[index].name} may not import a higher layer (see eslint.config.mjs)`,
-                },
-              ]
-            : [],
+          patterns: [
+            ...(above.length
+              ? [
+                  {
+                    group: importsOf(above),
+                    message: `${layers[index].name} may not import a higher layer (see eslint.config.mjs)`,
+                  },
+                ]
+              : []),
+            ...(siblings.length
+              ? [
+                  {
+                    group: importsOf(siblings),
+                    message: 'a subsystem may not import another one: move what they share to a lower layer',
+                  },
+                ]
+              : []),
+          ],
         },
       ],
       ...(isPlatform
@@ -104,7 +121,11 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
-  ...layers.map((_layer, index) => layerRules(index)),
+  ...layers.flatMap((layer, index) =>
+    layer.folders === screenFolders
+      ? screenFolders.map((folder) => layerRules(index, [folder]))
+      : [layerRules(index)],
+  ),
   {
     files: ['**/*.js', '**/*.cjs', 'jest.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
