@@ -7,7 +7,7 @@ import { ServerPicture } from '../platform/ServerPicture';
 import { colors } from '../ui/colors';
 import { courseKind, courseLengthText, studyMark, type CourseRecord } from './courses';
 
-export const studyColors = { notStudied: '#e8554d', finished: '#999999', studied: '#d4a017' };
+export const studyColors = { notStudied: colors.brand, finished: '#999999', studied: '#d4a017' };
 
 export interface CourseRowProps {
   course: CourseRecord;
