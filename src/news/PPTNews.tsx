@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { plainText } from '../content/looseValues';
 import { readPictureList } from '../content/pictures';
 import type { PictureEntry } from '../content/records';
 import { useApp } from '../core/AppContext';
@@ -25,7 +26,7 @@ function slidesOf(detail: NewsDetail, newsId: unknown): PictureEntry[] {
   } catch {
     // logged below
   }
-  log(`PPTNews: pptUrl of news ${String(newsId)} holds no list`);
+  log(`PPTNews: pptUrl of news ${plainText(newsId)} holds no list`);
   return [];
 }
 

@@ -6,6 +6,7 @@ import playPicture from '../../img/icons/play.png';
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
 import { ServerPicture } from '../platform/ServerPicture';
+import { plainText } from '../content/looseValues';
 import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../content/studyRecords';
 import { VodPlayer } from '../ui/VodPlayer';
 import { useVideoScreen } from '../ui/useVideoScreen';
@@ -77,7 +78,7 @@ export function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'>) {
       {fullScreen ? null : (
         <ScrollView style={styles.abstract} contentContainerStyle={styles.abstractContent}>
           <Text style={styles.abstractText} testID="video-abstract">
-            {data.abstract ?? ''}
+            {plainText(data.abstract)}
           </Text>
         </ScrollView>
       )}

@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ServerClient } from '../client/clienttest';
+import { plainText } from '../content/looseValues';
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
@@ -21,7 +22,7 @@ function sourceOf(detail: NewsDetail, clienttest: ServerClient, newsId: unknown)
   if (detail.state !== 'passed') return { html: loadFailedText };
   const { contentUrl, contentHtml } = detail.detail;
   if (typeof contentUrl !== 'string') {
-    log(`WebNews: news ${String(newsId)} has no contentUrl`);
+    log(`WebNews: news ${plainText(newsId)} has no contentUrl`);
     return { html: loadFailedText };
   }
   if (clienttest.startWith(contentUrl, clienttest.url)) {

@@ -1,15 +1,9 @@
 // Days as the points screens compare and show them: "YYYY-MM-DD" texts in the phone's local time.
+import { dayText } from '../content/dates';
+
+export { dayText };
 
 const dayLength = 86400000;
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The local day of a moment, "YYYY-MM-DD". */
-export function dayText(moment: Date): string {
-  return `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
-}
 
 /** The local midnight that starts a "YYYY-MM-DD" day; undefined for any other text. */
 export function startOfDay(day: string): Date | undefined {
