@@ -2,7 +2,7 @@ import os from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
-// Browser walks of the app at phone size, in Debian's Chromium, each spec file against a reference
+// Browser walks of the app at phone size, in Debian's Chromium, each walk file against a reference
 // server of its own on a fresh database (e2e/fixtures.ts). The walks run in the organisations' zone,
 // as the residents' phones do; the runner's own dates (a test that computes "today") too.
 process.env.TZ = 'Asia/Shanghai';
@@ -44,7 +44,7 @@ export default defineConfig({
     // Every operation with every broken reply: one test per operation, side by side, each on a
     // server of its own (the file sets the scope).
     { name: 'faults', testMatch: 'faults.spec.ts', fullyParallel: true },
-    // The walks of each subsystem: a spec file's tests run in order, files side by side.
+    // The walks of each subsystem: a walk file's tests run in order, files side by side.
     { name: 'walks', testIgnore: 'faults.spec.ts' },
   ],
 });

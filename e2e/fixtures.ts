@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
-// The walks' reference servers. Every spec file gets a server of its own on a fresh database, started
+// The walks' reference servers. Every walk file gets a server of its own on a fresh database, started
 // by the worker that runs the file (a file whose tests run side by side, the fault matrix, gets one
 // per test), on ports the system picks: walks run side by side, and beside another checkout's walks,
 // without sharing a session, a sign-in or a stock count.
@@ -127,7 +127,7 @@ export async function signIn(
 }
 
 interface Options {
-  /** 'file': one server for the spec file's tests, in order; 'test': a fresh one for each test. */
+  /** 'file': one server for the walk file's tests, in order; 'test': a fresh one for each test. */
   serverScope: 'file' | 'test';
   /** Settings of the server (a file with several needs a describe block per setting). */
   serverEnv: Record<string, string>;

@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 
 import { expectAlert, fillLogin, keepScreenshot, openHomeRow, openLoginForm } from './helpers';
 
-// The walk reads its server's log (every spec file has a server of its own): every secret the walk
+// The walk reads its server's log (every walk file has a server of its own): every secret the walk
 // sees must stay out of it, as out of the page's console, storage and request addresses.
 const organisation = 'tessaly';
 const username = 'dangyuan';
