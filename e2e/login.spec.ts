@@ -95,6 +95,8 @@ test.describe('login', () => {
     await page.getByTestId('login-remember').click();
     await page.getByTestId('login-submit').click();
     await expect.poll(() => tabLabels(page)).toHaveLength(5);
+    // The sealed password is written after the portal opens: a reload before that finds none.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sealed:password') !== null)).toBe(true);
 
     const automaticLogin = page.waitForRequest((request) => request.url().includes('/api/app/login'));
     await page.reload();
