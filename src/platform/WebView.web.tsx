@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
 import { receiveHostEvent } from './hostEvents';
@@ -65,23 +65,25 @@ export function WebView({
 
   const shown = shownSource(source);
   const sandbox = sandboxFor(shown, window.location.origin);
+  const srcDoc =
+    'html' in shown
+      ? frameDocument(withNativeEventObject(shown.html, postToApp), injectedScript, onMessage !== undefined)
+      : undefined;
+  const src = 'uri' in shown ? shown.uri : undefined;
+  // Every new page gets a fresh frame: Chromium can lose a change of `srcdoc` made while the frame
+  // still loads the document before it, and go on showing that one.
+  const page = srcDoc ?? src;
+  const [frameOf, setFrameOf] = useState({ page, count: 0 });
+  if (frameOf.page !== page) setFrameOf({ page, count: frameOf.count + 1 });
   return (
     <View style={style} testID={testID}>
-      {/* A change of trust needs a fresh frame: a frame keeps the sandbox it navigated with. */}
+      {/* A change of trust needs a fresh frame too: a frame keeps the sandbox it navigated with. */}
       <iframe
-        key={sandbox}
+        key={`${sandbox} ${frameOf.count}`}
         ref={frame}
         sandbox={sandbox}
-        srcDoc={
-          'html' in shown
-            ? frameDocument(
-                withNativeEventObject(shown.html, postToApp),
-                injectedScript,
-                onMessage !== undefined,
-              )
-            : undefined
-        }
-        src={'uri' in shown ? shown.uri : undefined}
+        srcDoc={srcDoc}
+        src={src}
         title={title ?? '网页内容'}
         scrolling={scrollEnabled ? undefined : 'no'}
         style={frameStyle}
