@@ -4,7 +4,7 @@ import { createFun } from '../content/fun';
 import { alert } from '../platform/alert';
 import { httpRequest } from '../platform/http';
 import { log } from '../platform/log';
-import { setVodServiceBase } from '../platform/vod/vodService';
+import { setVodServiceBase } from '../platform/vod/serviceBase';
 import type { AppObjects } from './AppContext';
 import { resetToRoute } from './resetToRoute';
 import { serverBase, vodBase } from './settings';

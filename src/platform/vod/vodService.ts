@@ -3,20 +3,8 @@
 
 import { httpRequest } from '../http';
 import { log } from '../log';
-import { defaultServerBase } from '../serverBase';
 import { hmacSha256Hex } from './hmac';
-
-// Where the service answers, as the native SDK's endpoint setting would say; the app's settings
-// name it when the app objects are made.
-let serviceBase = defaultServerBase().replace(/\/api$/, '/vod');
-
-export function setVodServiceBase(base: string): void {
-  serviceBase = base;
-}
-
-export function getVodServiceBase(): string {
-  return serviceBase;
-}
+import { getVodServiceBase } from './serviceBase';
 
 export interface TemporaryCredentials {
   accessKeyId: string;
@@ -62,7 +50,7 @@ export async function requestPlayAddress(
   let response;
   try {
     response = await httpRequest({
-      url: `${serviceBase}/play`,
+      url: `${getVodServiceBase()}/play`,
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body,
@@ -87,5 +75,5 @@ export async function requestPlayAddress(
     log('video service reply holds no play address');
     return undefined;
   }
-  return originOf(serviceBase) + playUrl;
+  return originOf(getVodServiceBase()) + playUrl;
 }

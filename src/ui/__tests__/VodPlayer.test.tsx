@@ -8,7 +8,7 @@ import replayPicture from '../../../img/icons/replay.png';
 import { players, type FakeVideoPlayer } from '../../../test/expoVideoMock';
 import { jsonResponse } from '../../../test/fakes';
 import { renderScreen, type Answer } from '../../../test/renderScreen';
-import { getVodServiceBase } from '../../platform/vod/vodService';
+import { getVodServiceBase } from '../../platform/vod/serviceBase';
 import { httpRequest, type HttpRequest } from '../../platform/http';
 import { AliyunPlayerAdvanced } from '../../platform/vod/AliyunPlayerAdvanced';
 import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../../content/studyRecords';

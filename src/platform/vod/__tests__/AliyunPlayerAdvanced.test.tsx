@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { players, type FakeVideoPlayer } from '../../../../test/expoVideoMock';
 import { jsonResponse, textResponse } from '../../../../test/fakes';
-import { getVodServiceBase } from '../vodService';
+import { getVodServiceBase } from '../serviceBase';
 import { httpRequest, type HttpResponse } from '../../http';
 import { AliyunPlayerAdvanced, type NativePlayerEvent } from '../AliyunPlayerAdvanced';
 import { AliyunPlayerAdvancedView } from '../AliyunPlayerAdvancedView';
