@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
 
 import { operationTable, type OperationName } from '../../src/client/operationTable';
 import type { Operation } from '../../src/client/operations/define';
@@ -11,7 +11,8 @@ import type { UserInfo } from '../../src/client/session';
 /**
  * The faults in the order they are tried: those that store what they bring (odd records, an empty
  * list) come last, so the faults before them find the stored list of a sound visit; the signed-in-
- * elsewhere signal needs a fresh sign-in afterwards, which the last two then use.
+ * elsewhere signal needs a fresh sign-in afterwards, which the last three then use. The empty list
+ * comes after the odd records, so the sound visit at the end starts from no stored rows.
  */
 export const faultOrder = [
   'no connection',
@@ -25,6 +26,7 @@ export const faultOrder = [
   'body status 401',
   'body status 409',
   'numbers for texts',
+  'odd objects for values',
   'an empty list',
 ] as const;
 
@@ -38,7 +40,10 @@ export type Delivery =
   | 'refusal'
   /** The caller gets `success` 1 with something other than a list where the list belongs. */
   | 'unusable'
-  /** The caller gets `success` 1 with records whose texts are numbers. */
+  /**
+   * The caller gets `success` 1 with records whose values are odd: numbers for texts, or objects
+   * for every value (one with its own "toString", which String() throws on, and `{}`).
+   */
   | 'odd'
   /** The caller gets `success` 1 with an empty list. */
   | 'empty'
@@ -64,6 +69,7 @@ export const jsonDeliveries: Deliveries = {
   'body status 401': 'nothing',
   'body status 409': 'signedOut',
   'numbers for texts': 'odd',
+  'odd objects for values': 'odd',
   'an empty list': 'empty',
 };
 
@@ -75,6 +81,8 @@ export const formDeliveries: Deliveries = {
   'body status 401': 'refusal',
   'an object for the list': 'refusal',
   'numbers for texts': 'refusal',
+  // The login's `message` is a value like any other: an object is no "success".
+  'odd objects for values': 'refusal',
   'an empty list': 'refusal',
 };
 
@@ -91,6 +99,7 @@ export const statusDeliveries: Deliveries = {
   'body status 401': 'failure',
   'body status 409': 'failure',
   'numbers for texts': 'successStatus',
+  'odd objects for values': 'successStatus',
   'an empty list': 'successStatus',
 };
 
@@ -128,6 +137,42 @@ function everyFieldNull(value: Json): Json {
   if (Array.isArray(value)) return value.map(everyFieldNull);
   if (isObject(value)) return Object.fromEntries(Object.keys(value).map((key) => [key, null]));
   return null;
+}
+
+/** What stands in for values, in turn: String() throws on the first, the second shows as "[object Object]". */
+const oddObjects: readonly Json[] = [{ toString: 1 }, {}];
+
+/**
+ * Every text, number and flag of the reply replaced by an object, {"toString":1} and {} in turn in
+ * the order the fields come (so a field meets both across the records of a list). The envelope's
+ * `success` stays, so that the records reach the screens; the login's `message` and the record
+ * service's `status` are texts like any other (as with "numbers for texts").
+ */
+function oddObjectsForValues(reply: Json): Json {
+  let next = 0;
+  const replace = (value: Json): Json => {
+    if (Array.isArray(value)) return value.map(replace);
+    if (isObject(value)) {
+      return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, replace(field)]));
+    }
+    if (value === null) return null;
+    const odd = oddObjects[next % oddObjects.length];
+    next += 1;
+    return structuredClone(odd);
+  };
+  if (!isObject(reply)) return replace(reply);
+  return Object.fromEntries(
+    Object.entries(reply).map(([key, field]) => [key, key === 'success' ? field : replace(field)]),
+  );
+}
+
+/**
+ * What a list screen shows for "odd objects for values": the rows it got, drawn, with no
+ * "[object Object]" anywhere (a value that is no text shows as none).
+ */
+export async function expectReadableRows(page: Page, rows: Locator): Promise<void> {
+  await expect(rows.first()).toBeVisible();
+  await expect(page.locator('#root')).not.toContainText('[object');
 }
 
 /** The list as an object of its elements; a reply without a list gets objects for its texts. */
@@ -182,6 +227,8 @@ export async function answerWith(route: Route, fault: Fault, good: () => Promise
         200,
         mapTexts(await good(), () => 7),
       );
+    case 'odd objects for values':
+      return json(route, 200, oddObjectsForValues(await good()));
     case 'a list for the envelope':
       return json(route, 200, [await good()]);
     case 'an empty list':

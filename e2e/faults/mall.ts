@@ -1,7 +1,17 @@
 import { expect, type Page } from '@playwright/test';
 
-import { acknowledge, back, emptyState, expectNoAlert, expectOneOf, myPage, resident, shown } from './app';
-import { operationMatch, type Delivery } from './faults';
+import {
+  acknowledge,
+  back,
+  emptyState,
+  expectNoAlert,
+  expectOneOf,
+  myPage,
+  resident,
+  shown,
+  signIn,
+} from './app';
+import { expectReadableRows, operationMatch, type Delivery } from './faults';
 import type { Scenario } from './matrix';
 
 // The points mall: the goods, a good's detail, the exchange, the orders and the gifts.
@@ -32,10 +42,13 @@ const goodsList: Scenario = {
   match: operationMatch('getGoodsList'),
   enter: myPage,
   trigger: (page) => page.getByTestId('menu-shangcheng').click(),
-  check: async (page, { delivery }) => {
+  check: async (page, { fault, delivery }) => {
     const cells = shown(page, 'good-cell');
     const empty = emptyState(page, '暂无商品');
-    if (noRows.includes(delivery)) await expect(empty).toBeVisible();
+    if (fault === 'odd objects for values') await expectReadableRows(page, cells);
+    else if (delivery === 'empty') await expect(empty).toBeVisible();
+    // Goods that could not be loaded are never shown as an empty mall.
+    else if (noRows.includes(delivery)) await expect(shown(page, 'list-failure')).toBeVisible();
     else await expectOneOf(cells, empty);
   },
   leave: leaveToMyPage,
@@ -55,6 +68,10 @@ const goodDetail: Scenario = {
     const failed = emptyState(page, '商品加载失败，点击重试');
     if (delivery === 'failure' || delivery === 'refusal' || delivery === 'nothing') {
       await expect(failed).toBeVisible();
+    } else if (fault === 'odd objects for values') {
+      // A name that is no text shows as none (an empty name has no size, so it is not "visible").
+      await expect(page.getByTestId('good-name')).toHaveText('');
+      await expect(page.getByTestId('screen-failure')).toHaveCount(0);
     } else {
       // `success` 1 with a record: the good shows with what it holds.
       await expect(shown(page, 'good-name')).toHaveText(fault === 'numbers for texts' ? '7' : good);
@@ -96,6 +113,16 @@ const exchange: Scenario = {
     } else {
       await expect(page.getByText('恭喜您兑换成功')).toBeVisible();
     }
+    if (fault === 'odd objects for values') {
+      // Codes that are no text show as none, never as "[object Object]".
+      await expect(page.getByTestId('change-results')).not.toContainText('[object');
+      // A third exchange said done since the last sign-in would leave too few points for the
+      // sound one at the end: a fresh sign-in brings the real balance back, then the good again.
+      await signIn(page, resident);
+      await openMall(page);
+      await shown(page, 'good-cell').filter({ hasText: good }).click();
+      await expect(shown(page, 'good-name')).toHaveText(good);
+    }
   },
   leave: async (page) => {
     if (await shown(page, 'change-results').count()) await back(page);
@@ -115,10 +142,12 @@ function recordList(operation: 'getOrderList' | 'getGiftOrderList', screen: stri
     match: operationMatch(operation),
     enter: myPage,
     trigger: (page) => page.getByTestId(menu).click(),
-    check: async (page, { delivery }) => {
+    check: async (page, { fault, delivery }) => {
       const rows = shown(page, 'record-row');
       const empty = shown(page, 'empty-list');
-      if (noRows.includes(delivery)) await expect(empty).toBeVisible();
+      if (fault === 'odd objects for values') await expectReadableRows(page, rows);
+      else if (delivery === 'empty') await expect(empty).toBeVisible();
+      else if (noRows.includes(delivery)) await expect(shown(page, 'list-failure')).toBeVisible();
       else await expectOneOf(rows, empty);
     },
     leave: leaveToMyPage,

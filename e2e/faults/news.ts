@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { back, emptyState, expectNoAlert, expectOneOf, newsRows, organisation, resident, shown } from './app';
 import { keepScreenshot } from '../helpers';
-import { operationMatch, type Delivery } from './faults';
+import { expectReadableRows, operationMatch, type Delivery } from './faults';
 import type { Cell, Scenario } from './matrix';
 
 // The news operations beyond the home tab: topic pages, category lists, search, the viewers'
@@ -12,11 +12,14 @@ const kept: Delivery[] = ['failure', 'unusable', 'nothing'];
 const emptied: Delivery[] = ['refusal', 'empty'];
 
 /** A list that shows its stored copy first: what it shows for each kind of reply. */
-async function expectStoredList(page: Page, list: string, { delivery }: Cell): Promise<void> {
+async function expectStoredList(page: Page, list: string, { fault, delivery }: Cell): Promise<void> {
   const rows = newsRows(page, list);
   const empty = emptyState(page, '暂无相关内容');
-  // A failed or unusable reply leaves the stored rows; a refused or empty first page empties them.
+  if (fault === 'odd objects for values') return expectReadableRows(page, rows);
+  // A failed or unusable reply leaves the stored rows; a refused or empty first page empties them,
+  // and a refused one says that the list could not be loaded (it is no empty list).
   if (kept.includes(delivery)) await expect(rows.first()).toBeVisible();
+  else if (delivery === 'refusal') await expect(shown(page, 'list-failure')).toBeVisible();
   else if (emptied.includes(delivery)) await expect(empty).toBeVisible();
   else await expectOneOf(rows, empty);
 }
@@ -118,12 +121,13 @@ const newsSearch: Scenario = {
   match: operationMatch('searchNewsPage'),
   enter: openNewsSearch,
   trigger: (page) => searchNews(page, '会议'),
-  check: async (page, { delivery }) => {
+  check: async (page, { fault, delivery }) => {
     const results = newsRows(page, 'search-results');
     const empty = emptyState(page, '暂无相关内容');
-    // Without a usable reply the offer stays; a refused or empty one shows the empty result.
-    if (kept.includes(delivery)) {
-      await expect(page.getByText('热门搜索')).toBeVisible();
+    if (fault === 'odd objects for values') return expectReadableRows(page, results);
+    // Without a usable reply, or refused, the search says it failed; an empty one shows the empty result.
+    if (kept.includes(delivery) || delivery === 'refusal') {
+      await expect(shown(page, 'list-failure')).toBeVisible();
       await expect(results).toHaveCount(0);
     } else if (emptied.includes(delivery)) await expect(empty).toBeVisible();
     else await expectOneOf(results, empty);

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { back, emptyState, expectOneOf, newsRows, resident, shown, type User } from './app';
-import { operationMatch, type Delivery, type OperationMatch } from './faults';
+import { expectReadableRows, operationMatch, type Delivery, type OperationMatch } from './faults';
 import type { Scenario } from './matrix';
 
 // The same operations asked again by a pull to refresh on a list that shows rows: the pull
@@ -50,12 +50,15 @@ function refreshScenario(settings: RefreshList): Scenario {
     match: settings.match,
     enter: open,
     trigger: (page) => pullToRefresh(page, list(page)),
-    check: async (page, { delivery }) => {
+    check: async (page, { fault, delivery }) => {
       await expect(page.getByTestId('pull-refresh')).toHaveCount(0);
-      if (kept.includes(delivery)) await expect(rows(page).first()).toBeVisible();
+      if (fault === 'odd objects for values') await expectReadableRows(page, rows(page));
+      else if (kept.includes(delivery)) await expect(rows(page).first()).toBeVisible();
       else if (emptied.includes(delivery)) {
         await expect(rows(page)).toHaveCount(0);
-        if (empty) await expect(empty(page)).toBeVisible();
+        // Emptied by a refusal, the list says it could not be loaded; by an empty reply, it is empty.
+        if (delivery === 'refusal') await expect(shown(page, 'list-failure')).toBeVisible();
+        else if (empty) await expect(empty(page)).toBeVisible();
       } else if (empty) await expectOneOf(rows(page), empty(page));
     },
     leave: reopen,

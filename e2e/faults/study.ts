@@ -11,7 +11,7 @@ import {
   shown,
 } from './app';
 import { keepScreenshot } from '../helpers';
-import { operationMatch, type Delivery } from './faults';
+import { expectReadableRows, operationMatch, type Delivery } from './faults';
 import type { Cell, Scenario } from './matrix';
 
 // Party-building study: the carousel, course lists, search, a course's detail, its player, the
@@ -56,8 +56,10 @@ const courseList: Scenario = {
   trigger: (page) => page.getByTestId('study-category-weikecheng').click(),
   check: async (page, { delivery }) => {
     const empty = emptyState(page, '暂无相关内容');
-    if (noRows.includes(delivery)) {
-      await expect(empty.first()).toBeVisible();
+    // A list that could not be loaded says so; only an empty reply shows the empty text.
+    const failed = page.getByTestId('list-failure').filter({ visible: true });
+    if (noRows.includes(delivery) || delivery === 'unusable') {
+      await expect((delivery === 'empty' ? empty : failed).first()).toBeVisible();
       expect(await rowsInWindow(page)).toBe(0);
     } else {
       await expect.poll(async () => (await rowsInWindow(page)) + (await empty.count())).toBeGreaterThan(0);
@@ -116,11 +118,15 @@ const lessonSearch: Scenario = {
     await shown(page, 'search-field').fill('会议');
     await shown(page, 'search-field').press('Enter');
   },
-  check: async (page, { delivery }) => {
+  check: async (page, { fault, delivery }) => {
     const rows = shown(page, 'search-results').locator('[data-testid^="course-row-"]');
     const empty = emptyState(page, '暂无相关内容');
-    if (noRows.includes(delivery)) await expect(empty).toBeVisible();
-    else await expectOneOf(rows, empty);
+    if (fault === 'odd objects for values') await expectReadableRows(page, rows);
+    else if (delivery === 'empty') await expect(empty).toBeVisible();
+    // A search that got no usable reply says it failed.
+    else if (noRows.includes(delivery) || delivery === 'unusable') {
+      await expect(shown(page, 'list-failure')).toBeVisible();
+    } else await expectOneOf(rows, empty);
   },
   leave: async (page) => {
     await shown(page, 'search-clear').click();
@@ -150,9 +156,16 @@ const courseDetail: Scenario = {
   trigger: (page) => openCourse(page, videoCourse),
   check: async (page, cell) => {
     // Without a usable detail the list's record stays on screen.
-    await expect(shown(page, 'detail-title')).toHaveText(
-      cell.fault === 'numbers for texts' ? '7' : videoCourse,
-    );
+    if (cell.fault === 'odd objects for values') {
+      // The detail's record replaces the list's: a title that is no text shows as none, the length
+      // as the default hour (an empty title has no size, so it is not "visible").
+      await expect(page.getByTestId('detail-title')).toHaveText('');
+      await expect(shown(page, 'detail-info')).toHaveText('时长:01:00:00|人已学习');
+    } else {
+      await expect(shown(page, 'detail-title')).toHaveText(
+        cell.fault === 'numbers for texts' ? '7' : videoCourse,
+      );
+    }
     // "完成学习" asks again: without a study record in the reply it cannot finish.
     await shown(page, 'detail-finish').click();
     await expect.poll(cell.answered).toBeGreaterThan(1);
@@ -284,10 +297,12 @@ const notesPanel: Scenario = {
     await expect(shown(page, 'detail-read')).toBeVisible();
   },
   trigger: (page) => shown(page, 'detail-tab-心得体会').click(),
-  check: async (page, { delivery }) => {
+  check: async (page, { fault, delivery }) => {
     const notes = shown(page, 'note');
     const empty = emptyState(page, '你还未发布学习体会');
-    if (['failure', 'unusable', 'nothing', 'empty'].includes(delivery)) await expect(empty).toBeVisible();
+    if (fault === 'odd objects for values') await expectReadableRows(page, notes);
+    else if (['failure', 'unusable', 'nothing', 'empty'].includes(delivery))
+      await expect(empty).toBeVisible();
     else await expectOneOf(notes, empty);
     await expect(shown(page, 'notes-write')).toBeVisible();
   },

@@ -1,16 +1,14 @@
 import { memo, useCallback, useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
-import { useListLoad } from '../core/useListLoad';
+import { useListLoad, type ReplyUse } from '../core/useListLoad';
 import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
-import { PullToRefresh } from '../platform/PullToRefresh';
-import { Busy } from '../ui/Busy';
 import { colors } from '../ui/colors';
-import { EmptyList } from '../ui/EmptyList';
-import { HeaderAction } from './HeaderAction';
+import { HeaderAction } from '../ui/Header';
+import { ListScaffold } from '../ui/ListScaffold';
 import { errorOf, inDisplayOrder, statusLabel, textOf, type FeedbackRecord } from './records';
 import { listTime } from './times';
 
@@ -61,21 +59,23 @@ export function FeedBackList({ navigation }: ScreenProps<'FeedBackList'>) {
     });
   }, [navigation]);
 
-  // Only a list with threads replaces the rows: an empty or unusable reply leaves them as they are.
-  const load = useCallback(
-    () =>
-      clienttest.getFeedbacksList((reply: unknown) => {
-        if (!Array.isArray(reply)) {
-          log('feedback list: the reply is no list:', errorOf(reply));
-          return;
-        }
-        const next = inDisplayOrder(reply);
-        if (next.length > 0) setRows((shown) => keepUnchanged(shown, next));
-      }),
+  const ask = useCallback(
+    (callback: (reply: unknown) => void) => clienttest.getFeedbacksList(callback),
     [clienttest],
   );
+  // Only a list with threads replaces the rows: an empty list leaves them as they are, and so does
+  // a reply that is no list, which says the threads could not be read.
+  const take = useCallback((reply: unknown): ReplyUse => {
+    if (!Array.isArray(reply)) {
+      log('feedback list: the reply is no list:', errorOf(reply));
+      return 'refused';
+    }
+    const next = inDisplayOrder(reply);
+    if (next.length > 0) setRows((shown) => keepUnchanged(shown, next));
+    return 'usable';
+  }, []);
 
-  const { loading, refreshing, refresh } = useListLoad(load);
+  const status = useListLoad(ask, take);
 
   // The thread screen gets the record itself: what it adds shows when the thread is opened again.
   const open = useCallback(
@@ -88,35 +88,24 @@ export function FeedBackList({ navigation }: ScreenProps<'FeedBackList'>) {
     [open],
   );
 
-  if (loading) return <Busy />;
-  if (rows.length === 0) {
-    return (
-      <View style={styles.page}>
-        <EmptyList text="暂无反馈内容" />
-      </View>
-    );
-  }
   return (
-    <View style={styles.page}>
-      <PullToRefresh refreshing={refreshing} onRefresh={refresh} color={colors.brand}>
-        {(refreshControl) => (
-          <FlatList
-            data={rows}
-            keyExtractor={rowKey}
-            renderItem={renderCard}
-            initialNumToRender={10}
-            contentContainerStyle={styles.listContent}
-            refreshControl={refreshControl}
-            testID="feedback-list"
-          />
-        )}
-      </PullToRefresh>
-    </View>
+    <ListScaffold
+      status={status}
+      rows={rows}
+      renderItem={renderCard}
+      keyExtractor={rowKey}
+      initialNumToRender={10}
+      emptyText="暂无反馈内容"
+      style={styles.page}
+      placeholderStyle={styles.page}
+      contentContainerStyle={styles.listContent}
+      testID="feedback-list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+  page: { backgroundColor: colors.background },
   listContent: { paddingVertical: 6 },
   card: {
     marginHorizontal: 10,
@@ -127,7 +116,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   upperLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { fontSize: 13, color: colors.readableGrey },
+  time: { fontSize: 13, color: colors.subtleText },
   label: { fontSize: 13 },
   title: { marginTop: 8, fontSize: 15, color: colors.text },
 });

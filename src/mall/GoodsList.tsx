@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import {
-  FlatList,
   Image,
   Pressable,
   StyleSheet,
@@ -15,10 +14,8 @@ import { useUserInfo } from '../client/useUserInfo';
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
-import { PullToRefresh } from '../platform/PullToRefresh';
-import { Busy } from '../ui/Busy';
 import { colors } from '../ui/colors';
-import { EmptyList } from '../ui/EmptyList';
+import { ListScaffold } from '../ui/ListScaffold';
 import rulesIcon from '../../img/mall/guize.png';
 import pointsIcon from '../../img/mall/jifen.png';
 import recordsIcon from '../../img/mall/jilu.png';
@@ -78,50 +75,43 @@ export function GoodsList({ navigation }: ScreenProps<'GoodsList'>) {
     [cellWidth, open],
   );
 
-  if (goods.loading) return <Busy />;
-  if (goods.rows.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <EmptyList text="暂无商品" />
-      </View>
-    );
-  }
-
+  // Without goods the screen is only the empty picture and its text: no tiles, no pull.
   return (
-    <View style={styles.page}>
-      <View style={styles.tiles}>
-        <Tile icon={pointsIcon} text={`积分${shownText(userInfo.userScore)}`} testID="mall-balance" />
-        <Tile
-          icon={recordsIcon}
-          text="兑换记录"
-          onPress={() => navigation.push('OrderList')}
-          testID="mall-records"
-        />
-        <Tile icon={rulesIcon} text="积分规则" onPress={() => navigation.push('Rule')} testID="mall-rules" />
-      </View>
-      <PullToRefresh refreshing={goods.refreshing} onRefresh={goods.refresh} color={colors.brand}>
-        {(refreshControl) => (
-          <FlatList
-            style={styles.list}
-            data={goods.rows}
-            numColumns={2}
-            keyExtractor={goodKey}
-            renderItem={renderCell}
-            initialNumToRender={6}
-            maxToRenderPerBatch={6}
-            windowSize={7}
-            refreshControl={refreshControl}
-            testID="goods-list"
+    <ListScaffold
+      status={goods}
+      rows={goods.rows}
+      renderItem={renderCell}
+      keyExtractor={goodKey}
+      numColumns={2}
+      initialNumToRender={6}
+      windowSize={7}
+      emptyText="暂无商品"
+      placeholderAt="middle"
+      header={
+        <View style={styles.tiles}>
+          <Tile icon={pointsIcon} text={`积分${shownText(userInfo.userScore)}`} testID="mall-balance" />
+          <Tile
+            icon={recordsIcon}
+            text="兑换记录"
+            onPress={() => navigation.push('OrderList')}
+            testID="mall-records"
           />
-        )}
-      </PullToRefresh>
-    </View>
+          <Tile
+            icon={rulesIcon}
+            text="积分规则"
+            onPress={() => navigation.push('Rule')}
+            testID="mall-rules"
+          />
+        </View>
+      }
+      style={styles.page}
+      testID="goods-list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  page: { backgroundColor: colors.background },
   tiles: {
     flexDirection: 'row',
     paddingVertical: 12,
@@ -132,5 +122,4 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center' },
   tileIcon: { width: 30, height: 30 },
   tileText: { marginTop: 6, fontSize: 14, color: colors.text },
-  list: { flex: 1 },
 });

@@ -1,15 +1,13 @@
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Callback } from '../client/clienttest';
 import type { Envelope } from '../client/replies';
 import type { LooseRecord } from '../content/records';
 import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
-import { PullToRefresh } from '../platform/PullToRefresh';
-import { Busy } from '../ui/Busy';
 import { colors } from '../ui/colors';
-import { EmptyList } from '../ui/EmptyList';
+import { ListScaffold } from '../ui/ListScaffold';
 import { PickupCodeDialog } from './PickupCodeDialog';
 import { RecordRow } from './RecordRow';
 import { identifierOf, recordIn, recordsOf, shownText, type MallRecord } from './records';
@@ -57,29 +55,19 @@ export function RecordList({
     [gift, open, showCode],
   );
 
-  if (list.loading) return <Busy />;
   return (
     <View style={styles.page}>
-      {list.rows.length === 0 ? (
-        <View style={styles.empty}>
-          <EmptyList text={settings.emptyText} />
-        </View>
-      ) : (
-        <PullToRefresh refreshing={list.refreshing} onRefresh={list.refresh} color={colors.brand}>
-          {(refreshControl) => (
-            <FlatList
-              data={list.rows}
-              keyExtractor={recordKey}
-              renderItem={renderRow}
-              initialNumToRender={8}
-              maxToRenderPerBatch={8}
-              windowSize={7}
-              refreshControl={refreshControl}
-              testID="record-list"
-            />
-          )}
-        </PullToRefresh>
-      )}
+      <ListScaffold
+        status={list}
+        rows={list.rows}
+        renderItem={renderRow}
+        keyExtractor={recordKey}
+        initialNumToRender={8}
+        windowSize={7}
+        emptyText={settings.emptyText}
+        placeholderAt="middle"
+        testID="record-list"
+      />
       <PickupCodeDialog
         visible={shownCode !== undefined}
         code={shownCode ?? ''}
@@ -92,5 +80,4 @@ export function RecordList({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

@@ -4,18 +4,11 @@ import type { Callback } from '../client/clienttest';
 import { isDone, type Envelope } from '../client/replies';
 import type { LooseRecord } from '../content/records';
 import { keepUnchanged } from '../content/sameRecords';
-import { useListLoad } from '../core/useListLoad';
+import { useListLoad, type ListLoad, type ReplyUse } from '../core/useListLoad';
 import { log } from '../platform/log';
 
-export interface MallList {
+export interface MallList extends ListLoad {
   rows: LooseRecord[];
-  /** The first load: only the full-screen indicator shows. */
-  loading: boolean;
-  refreshing: boolean;
-  /** Pull-to-refresh. */
-  refresh: () => void;
-  /** Asks again without any indicator (the goods list after an exchange). */
-  reload: () => void;
 }
 
 /**
@@ -30,19 +23,19 @@ export function useMallList(
 ): MallList {
   const [rows, setRows] = useState<LooseRecord[]>([]);
 
-  const request = useCallback(
-    () =>
-      ask((reply) => {
-        if (isDone(reply.success)) {
-          const next = pick(reply.data);
-          setRows((shown) => keepUnchanged(shown, next));
-        } else {
-          log(`${name}: list refused:`, reply.err);
-          setRows([]);
-        }
-      }),
-    [ask, name, pick],
+  const take = useCallback(
+    (reply: Envelope<LooseRecord[]>): ReplyUse => {
+      if (!isDone(reply.success)) {
+        log(`${name}: list refused:`, reply.err);
+        setRows([]);
+        return 'refused';
+      }
+      const next = pick(reply.data);
+      setRows((shown) => keepUnchanged(shown, next));
+      return 'usable';
+    },
+    [name, pick],
   );
 
-  return { rows, ...useListLoad(request) };
+  return { rows, ...useListLoad(ask, take) };
 }

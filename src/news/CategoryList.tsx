@@ -8,5 +8,5 @@ import { useStoredNewsList } from './useStoredNewsList';
  */
 export function CategoryList({ settings }: { settings: CategorySettings }) {
   const list = useStoredNewsList({ topic: settings.topic, storedKey: settings.storedKey, paged: true });
-  return <NewsListBody {...list} rowSet={settings.rowSet} batch={10} testID="category-list" />;
+  return <NewsListBody list={list} rowSet={settings.rowSet} batch={10} testID="category-list" />;
 }

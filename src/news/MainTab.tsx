@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import {
-  FlatList,
   Image,
   Pressable,
   StyleSheet,
@@ -13,18 +12,20 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { plainText } from '../content/looseValues';
 import type { NewsRecord } from '../content/records';
 import { useApp } from '../core/AppContext';
 import type { RootStackParamList } from '../core/routes';
+import { useScreenFocus } from '../core/useScreenFocus';
 import { alert } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
 import { Pager } from '../platform/Pager';
-import { PullToRefresh } from '../platform/PullToRefresh';
 import { ServerPicture } from '../platform/ServerPicture';
 import { Busy } from '../ui/Busy';
 import { CarouselCaption } from '../ui/CarouselCaption';
 import { colors } from '../ui/colors';
-import { EmptyList } from '../ui/EmptyList';
+import { touchSize } from '../ui/touch';
+import { ListScaffold } from '../ui/ListScaffold';
 import launchPicture from '../../img/home/shangxian.png';
 import { NewsRow } from './rows/NewsRow';
 import { carouselViewer, previewPicturePaths } from './rows/rowSets';
@@ -42,7 +43,7 @@ const shortcuts = [
 const launchItem = { caption: '特大喜讯，禾岭乡村上线了' };
 
 function rowKey(record: NewsRecord, index: number): string {
-  return `${String(record.id)}-${index}`;
+  return `${plainText(record.id)}-${index}`;
 }
 
 export function MainTab() {
@@ -51,6 +52,9 @@ export function MainTab() {
   const { width, height } = useWindowDimensions();
   const feed = useHomeFeed();
   const openNews = useOpenNews();
+  // Covered by a stacked screen, the carousel and the ticker stand still; in the browser a covered
+  // pager can be left between two pages, so they are drawn afresh, at their first page, on return.
+  const { focused, returns } = useScreenFocus();
 
   useEffect(() => lockPortrait(), []);
 
@@ -64,7 +68,9 @@ export function MainTab() {
   const carouselHeight = (0.8 * height) / 2.5;
   const openCarouselItem = (record: NewsRecord) => openNews(carouselViewer(record), record);
   const carouselPicture = (record: NewsRecord) =>
-    clienttest.httpurl(String(record.typeId) === '3' ? previewPicturePaths(record, 1)[0] : record.previewUrl);
+    clienttest.httpurl(
+      plainText(record.typeId) === '3' ? previewPicturePaths(record, 1)[0] : record.previewUrl,
+    );
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
@@ -76,11 +82,12 @@ export function MainTab() {
           </View>
         ) : (
           <Pager
+            key={`carousel-${returns}`}
             data={feed.carousel}
             keyOf={rowKey}
             width={width}
             height={carouselHeight}
-            autoTurnMs={2000}
+            autoTurnMs={focused ? 2000 : 0}
             wrap
             dots
             dotsStyle={styles.dots}
@@ -115,12 +122,13 @@ export function MainTab() {
           ) : (
             <View style={styles.ticker}>
               <Pager
+                key={`tips-${returns}`}
                 data={feed.tips}
                 keyOf={rowKey}
                 width={width - 90}
-                height={32}
+                height={touchSize}
                 vertical
-                autoTurnMs={3000}
+                autoTurnMs={focused ? 3000 : 0}
                 wrap
                 byHand={false}
                 renderPage={(tip: NewsRecord) => (
@@ -142,29 +150,20 @@ export function MainTab() {
 
       <View style={styles.listArea}>
         <Text style={styles.heading}>为您推荐</Text>
-        {feed.rows.length === 0 ? (
-          <EmptyList text="暂无推荐内容" onPress={feed.refresh} />
-        ) : (
-          <PullToRefresh refreshing={feed.refreshing} onRefresh={feed.refresh} color={colors.brand}>
-            {(refreshControl) => (
-              <FlatList
-                style={styles.list}
-                contentContainerStyle={styles.listContent}
-                data={feed.rows}
-                keyExtractor={rowKey}
-                renderItem={renderRow}
-                initialNumToRender={5}
-                maxToRenderPerBatch={5}
-                // A long list keeps only the rows near the screen mounted.
-                windowSize={7}
-                onEndReached={feed.nextPage}
-                onEndReachedThreshold={0.2}
-                refreshControl={refreshControl}
-                testID="home-list"
-              />
-            )}
-          </PullToRefresh>
-        )}
+        <ListScaffold
+          status={feed.recommended}
+          rows={feed.recommended.rows}
+          renderItem={renderRow}
+          keyExtractor={rowKey}
+          listEvents={feed.recommended.listEvents}
+          initialNumToRender={5}
+          // A long list keeps only the rows near the screen mounted.
+          windowSize={7}
+          emptyText="暂无推荐内容"
+          emptyRefreshes
+          contentContainerStyle={styles.listContent}
+          testID="home-list"
+        />
       </View>
     </SafeAreaView>
   );
@@ -189,10 +188,9 @@ const styles = StyleSheet.create({
   },
   tipsPicture: { width: 50, height: 27, marginRight: 10 },
   ticker: { flex: 1, height: 32, overflow: 'hidden' },
-  tipPage: { height: 32, justifyContent: 'center' },
+  tipPage: { height: touchSize, justifyContent: 'center' },
   tipText: { fontSize: 14, color: colors.text },
   listArea: { flex: 1 },
   heading: { fontSize: 17, fontWeight: 'bold', color: colors.text, marginHorizontal: 15, marginTop: 10 },
-  list: { flex: 1 },
   listContent: { marginHorizontal: 15 },
 });

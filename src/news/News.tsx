@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { isDone, type Envelope } from '../client/replies';
 import type { NewsRecord } from '../content/records';
@@ -17,7 +17,7 @@ function textDocument(text: string): string {
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
-    `<body style="margin:0;padding:24px 16px;font-size:15px;color:#999999;text-align:center">${text}</body></html>`
+    `<body style="margin:0;padding:24px 16px;font-size:15px;color:${colors.subtleText};text-align:center">${text}</body></html>`
   );
 }
 
@@ -37,35 +37,52 @@ export function News({ route }: ScreenProps<'News'>) {
   const { topic } = route.params;
   const { clienttest, fun } = useApp();
   const [shown, setShown] = useState<Shown>({ text: nothingYetText });
+  // The page's loading indicator turns until the list, and the detail it leads to, have settled.
+  const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    void clienttest.getNewsList(topic, (reply: Envelope<NewsRecord[]>) => {
-      if (!isDone(reply.success)) {
-        log(`News ${topic}: list refused:`, reply.err);
-        setShown({ text: loadFailedText });
-        return;
-      }
-      const first: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined;
-      if (!hasId(first)) return;
-      void clienttest.getNewsDetail(first.id, 2, (detailReply: Envelope<NewsRecord>) => {
-        if (!isDone(detailReply.success)) {
-          log(`News ${topic}: detail refused:`, detailReply.err);
+    let detail: Promise<void> | undefined;
+    void clienttest
+      .getNewsList(topic, (reply: Envelope<NewsRecord[]>) => {
+        if (!isDone(reply.success)) {
+          log(`News ${topic}: list refused:`, reply.err);
+          setShown({ text: loadFailedText });
           return;
         }
-        const html = detailReply.data?.contentHtml;
-        if (fun.newsdetailcheck(detailReply.data) && typeof html === 'string') setShown({ html });
-      });
-    });
+        const first: unknown = Array.isArray(reply.data) ? reply.data[0] : undefined;
+        if (!hasId(first)) return;
+        detail = clienttest.getNewsDetail(first.id, 2, (detailReply: Envelope<NewsRecord>) => {
+          if (!isDone(detailReply.success)) {
+            log(`News ${topic}: detail refused:`, detailReply.err);
+            return;
+          }
+          const html = detailReply.data?.contentHtml;
+          if (fun.newsdetailcheck(detailReply.data) && typeof html === 'string') setShown({ html });
+        });
+      })
+      .then(() => detail)
+      .finally(() => setLoading(false));
   }, [clienttest, fun, topic]);
 
   const source = useMemo(() => ({ html: 'html' in shown ? shown.html : textDocument(shown.text) }), [shown]);
   return (
     <View style={styles.screen}>
       <WebView source={source} style={styles.screen} testID="topic-article" />
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.brand} testID="topic-loading" />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
 });

@@ -1,48 +1,39 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, useWindowDimensions, type ListRenderItem } from 'react-native';
 
+import { plainText } from '../content/looseValues';
 import type { NewsRecord } from '../content/records';
-import { PullToRefresh } from '../platform/PullToRefresh';
-import { Busy } from '../ui/Busy';
+import type { ListStatus } from '../core/useListLoad';
+import type { ListEvents } from '../core/usePagedList';
 import { colors } from '../ui/colors';
-import { EmptyList } from '../ui/EmptyList';
+import { ListScaffold } from '../ui/ListScaffold';
 import { NewsRow } from './rows/NewsRow';
 import type { RowSetName } from './rows/rowSets';
 import { useOpenNews } from './rows/useOpenNews';
 
 export interface NewsListBodyProps {
-  loading: boolean;
-  refreshing: boolean;
-  rows: NewsRecord[];
-  refresh: () => void;
-  /** Called when the list has been scrolled to its end; none for a list without pages. */
-  nextPage?: () => void;
+  /** The list's rows and status (a paged list, or a topic's whole list). */
+  list: ListStatus & { rows: NewsRecord[]; listEvents?: ListEvents };
   rowSet: RowSetName;
   /** Rows laid out at first and at each further step. */
   batch: number;
   testID: string;
+  /** The text for a reply without rows. */
+  emptyText?: string;
 }
 
 /** Repeats are possible (a record on two pages), so the position is part of the key. */
-function rowKey(record: NewsRecord, index: number): string {
-  return `${String(record.id)}-${index}`;
+export function newsRowKey(record: NewsRecord, index: number): string {
+  return `${plainText(record.id)}-${index}`;
 }
 
 /**
  * What an information list shows: the indicator while it loads, the placeholder (a tap refreshes)
- * when it has no rows, and otherwise its rows with pull-to-refresh. The rows are 30 narrower than
- * the window and centred; a tap opens the item's viewer.
+ * when a reply brought no rows, the failure view when nothing usable came, and otherwise its rows
+ * with pull-to-refresh and the next page at their end. The rows are 30 narrower than the window and
+ * centred; a tap opens the item's viewer.
  */
-export function NewsListBody({
-  loading,
-  refreshing,
-  rows,
-  refresh,
-  nextPage,
-  rowSet,
-  batch,
-  testID,
-}: NewsListBodyProps) {
+export function NewsListBody({ list, rowSet, batch, testID, emptyText = '暂无相关内容' }: NewsListBodyProps) {
   const { width } = useWindowDimensions();
   const openNews = useOpenNews();
   const renderRow = useCallback<ListRenderItem<NewsRecord>>(
@@ -50,41 +41,26 @@ export function NewsListBody({
     [openNews, rowSet, width],
   );
 
-  if (loading) return <Busy />;
-  if (rows.length === 0) {
-    return (
-      <View style={styles.page}>
-        <EmptyList text="暂无相关内容" onPress={refresh} />
-      </View>
-    );
-  }
   return (
-    <View style={styles.page}>
-      <PullToRefresh refreshing={refreshing} onRefresh={refresh} color={colors.brand}>
-        {(refreshControl) => (
-          <FlatList
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            data={rows}
-            keyExtractor={rowKey}
-            renderItem={renderRow}
-            initialNumToRender={batch}
-            maxToRenderPerBatch={batch}
-            // A long list keeps only the rows near the screen mounted.
-            windowSize={7}
-            onEndReached={nextPage}
-            onEndReachedThreshold={0.2}
-            refreshControl={refreshControl}
-            testID={testID}
-          />
-        )}
-      </PullToRefresh>
-    </View>
+    <ListScaffold
+      status={list}
+      rows={list.rows}
+      renderItem={renderRow}
+      keyExtractor={newsRowKey}
+      listEvents={list.listEvents}
+      initialNumToRender={batch}
+      // A long list keeps only the rows near the screen mounted.
+      windowSize={7}
+      emptyText={emptyText}
+      emptyRefreshes
+      style={styles.page}
+      contentContainerStyle={styles.listContent}
+      testID={testID}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  list: { flex: 1 },
+  page: { backgroundColor: colors.white },
   listContent: { marginHorizontal: 15 },
 });

@@ -7,5 +7,5 @@ import { useStoredNewsList } from './useStoredNewsList';
 export function Newslist({ route }: ScreenProps<'Newslist'>) {
   const { topic } = route.params;
   const list = useStoredNewsList({ topic, storedKey: topicListKey(topic), paged: false });
-  return <NewsListBody {...list} rowSet="topic" batch={5} testID="topic-list" />;
+  return <NewsListBody list={list} rowSet="topic" batch={5} testID="topic-list" />;
 }

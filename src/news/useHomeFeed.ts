@@ -1,148 +1,135 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isDone, type Envelope } from '../client/replies';
 import type { NewsRecord } from '../content/records';
 import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
 import { readStoredMany, saveStored, saveStoredMany, storedKeys, storedPair } from '../core/storedData';
+import { pageSize, usePagedList, type PagedList, type PagedListSource } from '../core/usePagedList';
 import { log } from '../platform/log';
 
-const pageSize = 10;
-
-type ListName = 'carousel' | 'tips' | 'rows';
+type ListReply = Envelope<NewsRecord[]>;
 
 export interface HomeFeed {
+  /** Until a stored list or a reply has come: the whole screen is the indicator. */
   loading: boolean;
-  refreshing: boolean;
   carousel: NewsRecord[];
   tips: NewsRecord[];
-  rows: NewsRecord[];
-  refresh: () => void;
-  nextPage: () => void;
+  /**
+   * The recommended list ("为您推荐"), paged; its refresh asks the carousel and tips again too, and
+   * it is refreshing while either of the two requests is on its way.
+   */
+  recommended: PagedList<NewsRecord, undefined>;
 }
 
 /**
  * The home feed's lists: shown from the store at once, then replaced by the server's replies,
- * stored again, refreshed by hand and extended page by page. Every indicator ends when its request
- * ends, whatever came back; a reply that cannot be used changes no list and no stored key.
+ * stored again, refreshed by hand; the recommended rows are extended page by page. Every indicator
+ * ends when its request ends, whatever came back; a reply that cannot be used changes no list and
+ * no stored key.
  */
 export function useHomeFeed(): HomeFeed {
   const { clienttest, fun } = useApp();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const [listsLoading, setListsLoading] = useState(true);
+  const [listsRefreshing, setListsRefreshing] = useState(false);
   const [carousel, setCarousel] = useState<NewsRecord[]>([]);
   const [tips, setTips] = useState<NewsRecord[]>([]);
-  const [rows, setRows] = useState<NewsRecord[]>([]);
-  // The rows as last shown, for appending a page and storing the whole list.
-  const rowsShown = useRef<NewsRecord[]>([]);
-  const page = useRef(1);
-  // End-of-list events come in bursts; one page at a time is asked.
-  const pageInFlight = useRef(false);
-  // A list that a reply has replaced is never overwritten by a store read that finishes later.
-  const replacedByReply = useRef(new Set<ListName>());
+  // The carousel and tips that a reply has replaced are never overwritten by a store read that
+  // finishes later (the rows keep the same rule in the paged list).
+  const replacedByReply = useRef(false);
 
-  const showRows = useCallback((next: NewsRecord[]) => {
-    const kept = keepUnchanged(rowsShown.current, next);
-    rowsShown.current = kept;
-    setRows(kept);
-  }, []);
-
-  const askFirstPage = useCallback(
-    () =>
-      clienttest.getNewsListPage(1, pageSize, 'recommend', (reply: Envelope<NewsRecord[]>) => {
-        if (isDone(reply.success)) {
-          const { recommendList } = fun.check(reply.data);
-          replacedByReply.current.add('rows');
-          saveStored(storedKeys.homeRecommend, recommendList);
-          showRows(recommendList);
-        } else {
-          log('home feed: first page refused:', reply.err);
-          replacedByReply.current.add('rows');
-          showRows([]);
+  const pages = useMemo<PagedListSource<NewsRecord, ListReply, undefined>>(
+    () => ({
+      paged: true,
+      ask: (page, _query, callback) => clienttest.getNewsListPage(page, pageSize, 'recommend', callback),
+      read: (reply, page) => {
+        if (!isDone(reply.success)) {
+          log(`home feed: page ${page} refused:`, reply.err);
+          return 'refused';
         }
-      }),
-    [clienttest, fun, showRows],
+        return fun.check(reply.data).recommendList;
+      },
+      keep: (rows) => saveStored(storedKeys.homeRecommend, rows),
+    }),
+    [clienttest, fun],
   );
+  const recommended = usePagedList(pages, { startLoading: true });
+  const { load, showStored, stopLoading, refreshWith, retry: retryPage } = recommended;
 
   useEffect(() => {
     readStoredMany([storedKeys.homeCarousel, storedKeys.homeTips, storedKeys.homeRecommend] as const)
-      .then((lists) => {
-        const shows: [ListName, (list: NewsRecord[]) => void][] = [
-          ['carousel', setCarousel],
-          ['tips', setTips],
-          ['rows', showRows],
-        ];
-        shows.forEach(([name, show], index) => {
-          const list = lists[index];
-          if (list === null) return;
-          if (!replacedByReply.current.has(name)) show(list);
-          setLoading(false);
-        });
+      .then(([storedCarousel, storedTips, storedRows]) => {
+        if (storedCarousel !== null || storedTips !== null) setListsLoading(false);
+        if (!replacedByReply.current) {
+          if (storedCarousel !== null) setCarousel(storedCarousel);
+          if (storedTips !== null) setTips(storedTips);
+        }
+        if (storedRows !== null) showStored(storedRows);
       })
       .catch((error: unknown) => {
         log('home feed: the store could not be read:', error);
-        setLoading(false);
+        setListsLoading(false);
+        stopLoading();
       });
 
-    const lists = clienttest.getNewsList('carousel,recommend,tips', (reply: Envelope<NewsRecord[]>) => {
-      if (isDone(reply.success)) {
-        const sorted = fun.check(reply.data);
-        saveStoredMany([
-          storedPair(storedKeys.homeCarousel, sorted.carousel),
-          storedPair(storedKeys.homeTips, sorted.tipsList),
-          storedPair(storedKeys.homeRecommend, sorted.recommendList),
-        ]);
-        setCarousel((shown) => keepUnchanged(shown, sorted.carousel));
-        setTips((shown) => keepUnchanged(shown, sorted.tipsList));
-      } else {
-        log('home feed: carousel and tips refused:', reply.err);
-        setCarousel([]);
-        setTips([]);
-      }
-      replacedByReply.current.add('carousel');
-      replacedByReply.current.add('tips');
-    });
-    void lists.finally(() => setLoading(false));
-    void askFirstPage().finally(() => setLoading(false));
+    void clienttest
+      .getNewsList('carousel,recommend,tips', (reply: ListReply) => {
+        if (isDone(reply.success)) {
+          const sorted = fun.check(reply.data);
+          saveStoredMany([
+            storedPair(storedKeys.homeCarousel, sorted.carousel),
+            storedPair(storedKeys.homeTips, sorted.tipsList),
+            storedPair(storedKeys.homeRecommend, sorted.recommendList),
+          ]);
+          setCarousel((shown) => keepUnchanged(shown, sorted.carousel));
+          setTips((shown) => keepUnchanged(shown, sorted.tipsList));
+        } else {
+          log('home feed: carousel and tips refused:', reply.err);
+          setCarousel([]);
+          setTips([]);
+        }
+        replacedByReply.current = true;
+      })
+      .finally(() => setListsLoading(false));
+    void load(undefined);
     // The feed loads once, when the tab is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    page.current = 1;
-    const lists = clienttest.getNewsList('carousel,tips', (reply: Envelope<NewsRecord[]>) => {
-      if (isDone(reply.success)) {
-        const sorted = fun.check(reply.data);
-        setCarousel((shown) => keepUnchanged(shown, sorted.carousel));
-        setTips((shown) => keepUnchanged(shown, sorted.tipsList));
-      } else {
-        log('home feed: refreshed carousel and tips refused:', reply.err);
-        setCarousel([]);
-        setTips([]);
-      }
-    });
-    void Promise.all([lists, askFirstPage()]).finally(() => setRefreshing(false));
-  }, [clienttest, fun, askFirstPage]);
-
-  const nextPage = useCallback(() => {
-    if (pageInFlight.current) return;
-    pageInFlight.current = true;
-    page.current += 1;
-    void clienttest
-      .getNewsListPage(page.current, pageSize, 'recommend', (reply: Envelope<NewsRecord[]>) => {
-        if (!isDone(reply.success)) {
-          log('home feed: next page refused:', reply.err);
-          return;
+  const askCarouselAndTips = useCallback(
+    () =>
+      clienttest.getNewsList('carousel,tips', (reply: ListReply) => {
+        if (isDone(reply.success)) {
+          const sorted = fun.check(reply.data);
+          setCarousel((shown) => keepUnchanged(shown, sorted.carousel));
+          setTips((shown) => keepUnchanged(shown, sorted.tipsList));
+        } else {
+          log('home feed: refreshed carousel and tips refused:', reply.err);
+          setCarousel([]);
+          setTips([]);
         }
-        const next = [...rowsShown.current, ...fun.check(reply.data).recommendList];
-        saveStored(storedKeys.homeRecommend, next);
-        showRows(next);
-      })
-      .finally(() => {
-        pageInFlight.current = false;
-      });
-  }, [clienttest, fun, showRows]);
+      }),
+    [clienttest, fun],
+  );
 
-  return { loading, refreshing, carousel, tips, rows, refresh, nextPage };
+  const refresh = useCallback(() => {
+    setListsRefreshing(true);
+    void Promise.all([askCarouselAndTips(), refreshWith()]).finally(() => setListsRefreshing(false));
+  }, [askCarouselAndTips, refreshWith]);
+
+  // After a failed start-up both lists are asked again, the rows under the list's own indicator.
+  const retry = useCallback(() => {
+    void askCarouselAndTips();
+    retryPage();
+  }, [askCarouselAndTips, retryPage]);
+
+  // The screen is the indicator until any of its three lists can be shown; each request that
+  // settles ends it, as the store read does.
+  const loading = listsLoading && recommended.loading;
+  return {
+    loading,
+    carousel,
+    tips,
+    recommended: { ...recommended, refreshing: listsRefreshing || recommended.refreshing, refresh, retry },
+  };
 }

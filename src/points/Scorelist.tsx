@@ -1,16 +1,14 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Envelope } from '../client/replies';
 import { isDone } from '../client/replies';
 import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
-import { useListLoad } from '../core/useListLoad';
+import { useListLoad, type ReplyUse } from '../core/useListLoad';
 import { log } from '../platform/log';
-import { PullToRefresh } from '../platform/PullToRefresh';
-import { Busy } from '../ui/Busy';
 import { colors } from '../ui/colors';
-import { EmptyList } from '../ui/EmptyList';
+import { ListScaffold } from '../ui/ListScaffold';
 import { localDate } from './dates';
 import { listOf, textOf, type LedgerEntry } from './records';
 
@@ -35,54 +33,50 @@ export function Scorelist() {
   const { clienttest } = useApp();
   const [entries, setEntries] = useState<LedgerEntry[]>([]);
 
-  // A refusal shows no entries; a reply that holds no list leaves the shown ones (the client logs it).
-  const load = useCallback(
-    () =>
-      clienttest.getScoreList(clienttest.userInfo.userId, (reply: Envelope<LedgerEntry[]>) => {
-        if (!isDone(reply.success)) {
-          log('scoreChange refused:', reply.err);
-          setEntries([]);
-          return;
-        }
-        const next = listOf<LedgerEntry>(reply.data, 'scoreChange');
-        setEntries((shown) => keepUnchanged(shown, next));
-      }),
+  const ask = useCallback(
+    (callback: (reply: Envelope<LedgerEntry[]>) => void) =>
+      clienttest.getScoreList(clienttest.userInfo.userId, callback),
     [clienttest],
   );
+  // A refusal shows no entries; a reply that holds no list leaves the shown ones (the client logs it).
+  const take = useCallback((reply: Envelope<LedgerEntry[]>): ReplyUse => {
+    if (!isDone(reply.success)) {
+      log('scoreChange refused:', reply.err);
+      setEntries([]);
+      return 'refused';
+    }
+    const next = listOf<LedgerEntry>(reply.data, 'scoreChange');
+    setEntries((shown) => keepUnchanged(shown, next));
+    return 'usable';
+  }, []);
 
-  const { loading, refreshing, refresh } = useListLoad(load);
+  const status = useListLoad(ask, take);
 
-  if (loading) return <Busy />;
   return (
-    <View style={styles.page}>
-      {entries.length > 0 ? (
+    <ListScaffold
+      status={status}
+      rows={entries}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      initialNumToRender={15}
+      emptyText="暂无流水"
+      // An empty ledger can still be pulled to refresh.
+      pullWhenEmpty
+      header={
         <View style={[styles.row, styles.titleRow]} testID="ledger-titles">
           <Text style={[styles.title, styles.left]}>时间</Text>
           <Text style={[styles.title, styles.centre]}>变动原因</Text>
           <Text style={[styles.title, styles.right]}>积分变动</Text>
         </View>
-      ) : null}
-      <PullToRefresh refreshing={refreshing} onRefresh={refresh} color={colors.brand}>
-        {(refreshControl) => (
-          <FlatList
-            style={styles.list}
-            data={entries}
-            keyExtractor={rowKey}
-            renderItem={renderRow}
-            initialNumToRender={15}
-            ListEmptyComponent={<EmptyList text="暂无流水" />}
-            refreshControl={refreshControl}
-            testID="ledger-list"
-          />
-        )}
-      </PullToRefresh>
-    </View>
+      }
+      style={styles.page}
+      testID="ledger-list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  list: { flex: 1 },
+  page: { backgroundColor: colors.white },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

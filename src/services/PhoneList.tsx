@@ -1,15 +1,18 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
-import { isDone } from '../client/replies';
+import type { ContactRecord } from '../client/catalogueTypes';
+import { isDone, type Envelope } from '../client/replies';
 import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
-import { useListLoad } from '../core/useListLoad';
+import { useListLoad, type ReplyUse } from '../core/useListLoad';
 import { log } from '../platform/log';
 import { dial } from '../platform/openUrl';
-import { PullToRefresh } from '../platform/PullToRefresh';
 import { colors } from '../ui/colors';
+import { ListScaffold } from '../ui/ListScaffold';
 import { contactsOf, textOf, type Contact } from './records';
+
+type DirectoryReply = Envelope<ContactRecord[]>;
 
 function call(contact: Contact): void {
   const number = textOf(contact.number).trim();
@@ -53,47 +56,46 @@ export function PhoneList() {
   const [contacts, setContacts] = useState<Contact[]>([]);
   const phoneIcon = `${webRoot()}web/img/service/phone.png`;
 
-  // A refusal or a reply without a list leaves the entries as they were.
-  const load = useCallback(
-    () =>
-      clienttest.getContacts((reply) => {
-        if (!isDone(reply.success)) {
-          log('getContacts refused:', reply.err);
-          return;
-        }
-        const next = contactsOf(reply.data);
-        setContacts((shown) => keepUnchanged(shown, next));
-      }),
+  const ask = useCallback(
+    (callback: (reply: DirectoryReply) => void) => clienttest.getContacts(callback),
     [clienttest],
   );
+  // A refusal or a reply without a list leaves the entries as they were.
+  const take = useCallback((reply: DirectoryReply): ReplyUse => {
+    if (!isDone(reply.success)) {
+      log('getContacts refused:', reply.err);
+      return 'refused';
+    }
+    const next = contactsOf(reply.data);
+    setContacts((shown) => keepUnchanged(shown, next));
+    return 'usable';
+  }, []);
 
-  const { refreshing, refresh } = useListLoad(load);
+  const status = useListLoad(ask, take);
 
   const renderCard = useCallback<ListRenderItem<Contact>>(
     ({ item }) => <ContactCard contact={item} phoneIcon={phoneIcon} />,
     [phoneIcon],
   );
 
+  // The directory has no indicator and no text of its own: an empty one is an empty screen.
   return (
-    <PullToRefresh refreshing={refreshing} onRefresh={refresh} color={colors.brand}>
-      {(refreshControl) => (
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={styles.content}
-          data={contacts}
-          keyExtractor={cardKey}
-          renderItem={renderCard}
-          initialNumToRender={12}
-          refreshControl={refreshControl}
-          testID="phone-list"
-        />
-      )}
-    </PullToRefresh>
+    <ListScaffold
+      status={{ ...status, loading: false }}
+      rows={contacts}
+      renderItem={renderCard}
+      keyExtractor={cardKey}
+      initialNumToRender={12}
+      pullWhenEmpty
+      listStyle={styles.list}
+      contentContainerStyle={styles.content}
+      testID="phone-list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.background },
+  list: { backgroundColor: colors.background },
   content: { paddingVertical: 6 },
   card: {
     flexDirection: 'row',

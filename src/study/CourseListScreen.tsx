@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, type ListRenderItem } from 'react-native';
 
 import { isDone, type Envelope } from '../client/replies';
 import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
+import { useRouteKept } from '../core/routeKept';
+import { useListLoad, type ReplyUse } from '../core/useListLoad';
 import { log } from '../platform/log';
-import { PullToRefresh } from '../platform/PullToRefresh';
-import { Busy } from '../ui/Busy';
 import { colors } from '../ui/colors';
-import { EmptyList } from '../ui/EmptyList';
+import { ListScaffold } from '../ui/ListScaffold';
 import { buildCourseLists, courseKey, listOfBanner, type CourseRecord } from './courses';
 import { CourseRow } from './CourseRow';
 import { useOpenCourse } from './useOpenCourse';
@@ -20,75 +20,61 @@ export interface CourseListSettings {
   groupId: string;
 }
 
-/** One course list inside a tab of a course tab set: the group's courses as the tab selects them. */
+/**
+ * One course list inside a tab of a course tab set: the group's courses as the tab selects them.
+ * The list is asked once per tab; a tab the tab view draws afresh (the one not chosen, after a
+ * course's detail has covered the tab set) shows the rows it had without asking again.
+ */
 export function CourseListScreen({ banner, bixiu, groupId }: CourseListSettings) {
   const { clienttest } = useApp();
   const openCourse = useOpenCourse();
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [rows, setRows] = useState<CourseRecord[]>([]);
-  const rowsShown = useRef<CourseRecord[]>([]);
+  const { kept, keep } = useRouteKept<CourseRecord[]>();
+  const [rows, setRows] = useState<CourseRecord[]>(() => kept ?? []);
+  const rowsShown = useRef(rows);
   const withMark = bixiu === '必修课';
 
-  const load = useCallback(
-    () =>
-      clienttest
-        .getLessons(groupId, (reply: Envelope<unknown>) => {
-          if (!isDone(reply?.success)) {
-            log('getLessons: course list refused:', reply?.err ?? '');
-            return;
-          }
-          const next = keepUnchanged(rowsShown.current, listOfBanner(buildCourseLists(reply.data), banner));
-          rowsShown.current = next;
-          setRows(next);
-        })
-        .finally(() => {
-          setLoading(false);
-          setRefreshing(false);
-        }),
-    [clienttest, groupId, banner],
+  const ask = useCallback(
+    (callback: (reply: Envelope<unknown>) => void) => clienttest.getLessons(groupId, callback),
+    [clienttest, groupId],
   );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void load();
-  }, [load]);
+  // A refusal keeps the rows (none on the first load); a reply without a list throws and changes nothing.
+  const take = useCallback(
+    (reply: Envelope<unknown>): ReplyUse => {
+      if (!isDone(reply?.success)) {
+        log('getLessons: course list refused:', reply?.err ?? '');
+        return 'refused';
+      }
+      const next = keepUnchanged(rowsShown.current, listOfBanner(buildCourseLists(reply.data), banner));
+      rowsShown.current = next;
+      keep(next);
+      setRows(next);
+      return 'usable';
+    },
+    [banner, keep],
+  );
+  const [loaded] = useState(kept !== undefined);
+  const status = useListLoad(ask, take, { loaded });
 
   const renderRow = useCallback<ListRenderItem<CourseRecord>>(
     ({ item }) => <CourseRow course={item} withMark={withMark} onOpen={openCourse} />,
     [withMark, openCourse],
   );
 
-  if (loading) return <Busy />;
-  if (rows.length === 0) {
-    return (
-      <View style={styles.page}>
-        <EmptyList text="暂无相关内容" onPress={refresh} />
-      </View>
-    );
-  }
   return (
-    <View style={styles.page}>
-      <PullToRefresh refreshing={refreshing} onRefresh={refresh} color={colors.brand}>
-        {(refreshControl) => (
-          <FlatList
-            data={rows}
-            keyExtractor={courseKey}
-            renderItem={renderRow}
-            initialNumToRender={5}
-            refreshControl={refreshControl}
-            testID="course-list"
-          />
-        )}
-      </PullToRefresh>
-    </View>
+    <ListScaffold
+      status={status}
+      rows={rows}
+      renderItem={renderRow}
+      keyExtractor={courseKey}
+      initialNumToRender={5}
+      emptyText="暂无相关内容"
+      emptyRefreshes
+      style={styles.page}
+      testID="course-list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { backgroundColor: colors.white },
 });

@@ -21,6 +21,7 @@ import { isDone, type Envelope } from '../client/replies';
 import { useApp } from '../core/AppContext';
 import type { RootStackParamList } from '../core/routes';
 import { readStored, saveStored, storedKeys } from '../core/storedData';
+import { useScreenFocus } from '../core/useScreenFocus';
 import { log } from '../platform/log';
 import { Pager } from '../platform/Pager';
 import { ServerPicture } from '../platform/ServerPicture';
@@ -64,6 +65,9 @@ export function CoursesTab() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const openCourse = useOpenCourse();
   const { width, height } = useWindowDimensions();
+  // Covered by a stacked screen the carousel stands still, and it is drawn afresh on return (in the
+  // browser a covered pager can be left between two pages).
+  const { focused, returns } = useScreenFocus();
   const [loading, setLoading] = useState(true);
   const [carousel, setCarousel] = useState<CourseRecord[]>([]);
   // The stored list shows only until a reply has replaced it.
@@ -108,7 +112,7 @@ export function CoursesTab() {
             onPress={() => navigation.push('SearchLessons')}
             accessibilityRole="button"
             accessibilityLabel="搜索课程"
-            hitSlop={10}
+            style={styles.searchButton}
             testID="study-search"
           >
             <Image source={searchPicture} style={styles.search} />
@@ -125,11 +129,12 @@ export function CoursesTab() {
             <ActivityIndicator size="large" color={colors.brand} testID="study-carousel-busy" />
           ) : carousel.length === 0 ? (
             <Pager
+              key={`built-in-${returns}`}
               data={builtInItems}
               keyOf={(item) => item.caption}
               width={carouselWidth}
               height={carouselHeight}
-              autoTurnMs={3000}
+              autoTurnMs={focused ? 3000 : 0}
               wrap
               renderPage={(item) => (
                 <View style={styles.fill} testID="study-carousel-builtin">
@@ -140,11 +145,12 @@ export function CoursesTab() {
             />
           ) : (
             <Pager
+              key={`carousel-${returns}`}
               data={carousel}
               keyOf={courseKey}
               width={carouselWidth}
               height={carouselHeight}
-              autoTurnMs={3000}
+              autoTurnMs={focused ? 3000 : 0}
               wrap
               renderPage={(course: CourseRecord) => (
                 <Pressable
@@ -188,6 +194,15 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.brand, paddingHorizontal: 15, paddingTop: 10, paddingBottom: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.white },
+  // 44 x 44 to touch around the 22 px picture, drawn where the picture alone was.
+  searchButton: {
+    width: 44,
+    height: 44,
+    marginVertical: -11,
+    marginRight: -11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   search: { width: 22, height: 22 },
   subtitle: { marginTop: 6, fontSize: 13, color: colors.white },
   content: { paddingBottom: 20 },

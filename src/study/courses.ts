@@ -1,8 +1,8 @@
 // Course records as the list and detail replies carry them, and the rules every study screen shares:
 // which courses a list shows, which detail screen a course opens and what its study mark says.
-import { looseNumber, looseText } from '../content/looseValues';
+import { looseNumber, plainText } from '../content/looseValues';
 import { readPictureList } from '../content/pictures';
-import type { Identifier } from '../content/records';
+import { isRecord, type Identifier } from '../content/records';
 import { log } from '../platform/log';
 
 /** One course as the server returns it; the screens read these fields and carry all others along. */
@@ -42,7 +42,7 @@ function isPresent(value: unknown): boolean {
 
 /** The kind a screen branches on: "1" and "2" by text, everything else a picture set. */
 export function courseKind(course: CourseRecord): CourseKind {
-  const typeId = looseText(course.typeId);
+  const typeId = plainText(course.typeId);
   return typeId === '1' ? 'video' : typeId === '2' ? 'graphic' : 'pictures';
 }
 
@@ -57,9 +57,9 @@ export function courseOpening(course: CourseRecord): CourseOpening {
   }
 }
 
-/** The course's length, or the default one hour when the server gives none. */
+/** The course's length, or the default one hour when the server gives none (or no text). */
 export function courseLengthText(course: CourseRecord): string {
-  return isPresent(course.courseLength) ? looseText(course.courseLength) : defaultLength;
+  return plainText(course.courseLength) || defaultLength;
 }
 
 /** 1 and true mean finished; any other value, or none, does not. */
@@ -84,7 +84,7 @@ export function studyMark(course: CourseRecord): StudyMark {
 export function courseOfTriple(entry: unknown, capProgress: boolean): CourseRecord | undefined {
   if (!Array.isArray(entry)) return undefined;
   const [record, progress, completion] = entry as unknown[];
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
+  if (!isRecord(record)) return undefined;
   const studyProgress =
     capProgress && typeof progress === 'number' ? Math.min(progress, 100) : (progress as number | undefined);
   return {
@@ -112,7 +112,7 @@ function listable(course: CourseRecord): boolean {
     return (readPictureList(course.pptPreviewUrl, 'pptPreviewUrl')?.length ?? 0) >= 3;
   } catch {
     // One unreadable record is dropped; the rest of the reply is still shown.
-    log(`course list: pptPreviewUrl of course ${looseText(course.id)} is not JSON, course dropped`);
+    log(`course list: pptPreviewUrl of course ${plainText(course.id)} is not JSON, course dropped`);
     return false;
   }
 }
@@ -149,5 +149,5 @@ export function listOfBanner(lists: CourseLists, banner: string): CourseRecord[]
 
 /** Stable row keys: the course id with its position, since a reply may repeat a course. */
 export function courseKey(course: CourseRecord, index: number): string {
-  return `${looseText(course.id)}-${index}`;
+  return `${plainText(course.id)}-${index}`;
 }

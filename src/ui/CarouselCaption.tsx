@@ -1,13 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { plainText } from '../content/looseValues';
 import { colors } from './colors';
 
-/** The one-line title on a dark band over the bottom of a carousel picture. */
-export function CarouselCaption({ text, testID }: { text: string | undefined; testID?: string }) {
+/**
+ * The one-line title on a dark band over the bottom of a carousel picture; the title comes as the
+ * record holds it and is read with the one safe reader.
+ */
+export function CarouselCaption({ text, testID }: { text: unknown; testID?: string }) {
   return (
     <View style={styles.band}>
       <Text style={styles.text} numberOfLines={1} testID={testID}>
-        {text}
+        {plainText(text)}
       </Text>
     </View>
   );

@@ -97,7 +97,7 @@ describe('feedback list', () => {
     expect(labelOf(cards[1])?.props.children).toBe('已回复');
     expect(labelOf(cards[3])?.props.children).toBe('已关闭');
     expect(labelOf(cards[0])?.props.style).toContainEqual({ color: '#e8554d' });
-    expect(labelOf(cards[3])?.props.style).toContainEqual({ color: '#999999' });
+    expect(labelOf(cards[3])?.props.style).toContainEqual({ color: '#6e6e6e' });
     // An unknown status has no label; a record without createTime an empty date and time.
     expect(labelOf(cards[2])).toBeNull();
     expect(within(cards[2]).getByText('停车位划线')).toBeTruthy();
@@ -105,15 +105,26 @@ describe('feedback list', () => {
 
   it.each<[string, Reply]>([
     ['an empty list', []],
-    ['a refusal', { success: 0, err: '请先登录' }],
-    ['a reply that is not JSON', '<html>502</html>'],
-    ['no reply at all', new TypeError('Failed to fetch')],
     ['a list of no records', [null, 'x']],
   ])('%s on the first load ends the indicator with the empty state', async (_name, reply) => {
     await renderList([reply]);
     expect(screen.queryByTestId('busy')).toBeNull();
     expect(screen.getByText('暂无反馈内容')).toBeTruthy();
     expect(screen.queryByTestId('feedback-list')).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { success: 0, err: '请先登录' }, '加载失败，请稍后重试'],
+    ['a reply that is not JSON', '<html>502</html>', '网络连接失败，请检查网络'],
+    ['no reply at all', new TypeError('Failed to fetch'), '网络连接失败，请检查网络'],
+  ])('%s on the first load ends the indicator on the failure view', async (_name, reply, text) => {
+    await renderList([reply, threads]);
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent(text, { exact: false });
+    expect(screen.queryByText('暂无反馈内容')).toBeNull();
+    await fireEvent.press(screen.getByTestId('list-retry'));
+    await act(() => settle());
+    expect(rowTitles()).toHaveLength(5);
   });
 
   it('a refresh with threads replaces the rows and ends its indicator', async () => {

@@ -117,18 +117,44 @@ describe('goods list', () => {
     expect(screen.getByText('50')).toBeTruthy();
   });
 
-  it.each<[string, Reply]>([
-    ['a refusal', { success: 0, err: '服务暂停' }],
-    ['only goods without points', { success: 1, data: [gift, { id: 9, name: '无积分', score: null }] }],
-    ['no reply at all', new TypeError('Failed to fetch')],
-    ['a reply without a list', { success: 1, data: null }],
-  ])('%s on the first load: only the empty picture and "暂无商品", no tiles', async (_case, reply) => {
+  it.each<[string, Reply, string]>([
+    [
+      'only goods without points',
+      { success: 1, data: [gift, { id: 9, name: '无积分', score: null }] },
+      '暂无商品',
+    ],
+    ['an empty list', { success: 1, data: [] }, '暂无商品'],
+    // What could not be loaded is never taken for an empty mall.
+    ['a refusal', { success: 0, err: '服务暂停' }, '加载失败，请稍后重试重新加载'],
+    ['no reply at all', new TypeError('Failed to fetch'), '网络连接失败，请检查网络重新加载'],
+    ['a reply without a list', { success: 1, data: null }, '加载失败，请稍后重试重新加载'],
+  ])('%s on the first load: only "%s", no tiles', async (_case, reply, text) => {
     await renderList(GoodsList, 'GoodsList', mallServer({ '/mall/goods': [reply] }));
     expect(screen.queryByTestId('busy')).toBeNull();
-    expect(screen.getByText('暂无商品')).toBeTruthy();
+    const shown = text === '暂无商品' ? screen.getByTestId('empty-list') : screen.getByTestId('list-failure');
+    expect(shown).toHaveTextContent(text);
+    expect(screen.queryByText(text === '暂无商品' ? '重新加载' : '暂无商品')).toBeNull();
     expect(screen.queryByTestId('mall-balance')).toBeNull();
     expect(screen.queryByText('兑换记录')).toBeNull();
     expect(screen.queryByTestId('goods-list')).toBeNull();
+  });
+
+  it('"重新加载" asks again under the indicator and shows the goods', async () => {
+    const reply = held();
+    const { requests } = await renderList(
+      GoodsList,
+      'GoodsList',
+      mallServer({ '/mall/goods': [new TypeError('Failed to fetch'), reply.promise] }),
+    );
+    await fireEvent.press(screen.getByTestId('list-retry'));
+    expect(screen.getByTestId('busy')).toBeTruthy();
+    await act(async () => {
+      reply.release(goods);
+      await settle();
+    });
+    expect(mallPaths(requests)).toEqual(['/api/mall/goods', '/api/mall/goods']);
+    expect(screen.getAllByTestId('good-cell')).toHaveLength(2);
+    expect(screen.getByTestId('mall-balance')).toBeTruthy();
   });
 
   it.each<[string, Reply, string[]]>([
@@ -145,7 +171,7 @@ describe('goods list', () => {
     await pullToRefresh('goods-list');
     expect(mallPaths(requests)).toEqual(['/api/mall/goods', '/api/mall/goods']);
     if (names.length === 0) {
-      expect(screen.getByText('暂无商品')).toBeTruthy();
+      expect(screen.getByTestId('list-failure')).toHaveTextContent('加载失败，请稍后重试', { exact: false });
       expect(jest.mocked(console.log)).toHaveBeenCalledWith('goods list: list refused: x');
       return;
     }
@@ -252,7 +278,10 @@ describe.each([
       '已过期',
       '已过期',
     ]);
-    const colours = states.map((button) => StyleSheet.flatten(button.props.style).backgroundColor);
+    // The button draws its colour on the pill inside it.
+    const colours = within(screen.getByTestId('record-list'))
+      .getAllByTestId('record-state-ground')
+      .map((ground) => StyleSheet.flatten(ground.props.style).backgroundColor);
     expect(new Set(colours).size).toBe(3);
     expect(colours[2]).toBe(colours[3]);
   });
@@ -288,14 +317,22 @@ describe.each([
     expect(screen.getAllByText('便民超市')).toHaveLength(1);
   });
 
-  it.each<[string, Reply]>([
-    ['a refusal', { success: 0, err: 'x' }],
-    ['no records', { success: 1, data: [] }],
-    ['no reply', new TypeError('Failed to fetch')],
-  ])(`%s shows "${emptyText}"`, async (_case, reply) => {
-    await render([reply]);
+  it(`no records shows "${emptyText}"`, async () => {
+    await render([{ success: 1, data: [] }]);
     expect(screen.queryByTestId('busy')).toBeNull();
     expect(screen.getByText(emptyText)).toBeTruthy();
+    expect(screen.queryByTestId('list-failure')).toBeNull();
+    expect(screen.queryByTestId('record-list')).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { success: 0, err: 'x' }, '加载失败，请稍后重试'],
+    ['no reply', new TypeError('Failed to fetch'), '网络连接失败，请检查网络'],
+  ])(`%s says so, never "${emptyText}"`, async (_case, reply, text) => {
+    await render([reply]);
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent(text, { exact: false });
+    expect(screen.queryByText(emptyText)).toBeNull();
     expect(screen.queryByTestId('record-list')).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import type { HttpRequest } from '../../platform/http';
 import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
 import { storedTitles, titledRecords } from '../../../test/records';
+import { scrollToEnd } from '../../../test/listEvents';
 import { fakeNavigation, renderScreen } from '../../../test/renderScreen';
 import { CategoryList } from '../CategoryList';
 import { categories, type CategoryTitle } from '../sections';
@@ -77,8 +78,7 @@ describe.each(settings)('the category list "%s"', (title, topic, key, otherTypeR
     expect(screen.getAllByTestId(otherTypeRow).length).toBeGreaterThan(0);
     expect(await storedTitles(key)).toHaveLength(10);
 
-    await fireEvent(screen.getByTestId('category-list'), 'endReached');
-    await act(() => settle());
+    await scrollToEnd(screen.getByTestId('category-list'));
     expect(bodies(requests)).toEqual([
       { pageNo: 1, pageSize: 10, topic, title: '' },
       { pageNo: 2, pageSize: 10, topic, title: '' },
@@ -87,12 +87,13 @@ describe.each(settings)('the category list "%s"', (title, topic, key, otherTypeR
     expect(await storedTitles(key)).toHaveLength(11);
   });
 
-  it('a refused first page shows the placeholder and keeps the stored list', async () => {
+  it('a refused first page says the server failed and keeps the stored list', async () => {
     await AsyncStorage.setItem(key, JSON.stringify([news(90)]));
     const server = gatedServer(() => ({ success: 0, err: '服务繁忙' }));
     await renderCategory(title, server);
     await server.open();
-    expect(screen.getByText('暂无相关内容')).toBeTruthy();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent('加载失败，请稍后重试', { exact: false });
+    expect(screen.queryByText('条目 90')).toBeNull();
     expect(await storedTitles(key)).toEqual(['条目 90']);
   });
 });

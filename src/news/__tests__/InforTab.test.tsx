@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NewsRecord } from '../../content/records';
 import type { HttpRequest } from '../../platform/http';
 import { store } from '../../platform/store';
-import { jsonResponse, settle } from '../../../test/fakes';
+import { jsonResponse, noConnection, settle } from '../../../test/fakes';
 import { topicRecord as news } from '../../../test/records';
 import { createTestApp, fakeNavigation, testWebRoot } from '../../../test/renderScreen';
 import { InforTab } from '../InforTab';
@@ -170,10 +170,28 @@ describe('"要闻"', () => {
     expect(JSON.parse((await store.getItem('ZHRecommendKey')) ?? '')).toEqual([news(80, 'recommend')]);
   });
 
-  it('a refused reply shows the placeholder, whose tap asks again', async () => {
-    const { requests } = await renderInfor('hexi', () => jsonResponse({ success: 0, err: 'down' }));
+  it('a reply without rows shows the placeholder, whose tap asks again', async () => {
+    const { requests } = await renderInfor('hexi', () => jsonResponse({ success: 1, data: [] }));
     expect(screen.getByText('暂无相关内容')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('empty-list'));
+    await act(() => settle());
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refused reply', () => jsonResponse({ success: 0, err: 'down' }), '加载失败，请稍后重试'],
+    [
+      'no reply',
+      () => {
+        throw noConnection;
+      },
+      '网络连接失败，请检查网络',
+    ],
+  ])('%s says so with a retry, never the placeholder', async (_case, answer, text) => {
+    const { requests } = await renderInfor('hexi', answer);
+    expect(screen.getByTestId('list-failure')).toHaveTextContent(text, { exact: false });
+    expect(screen.queryByText('暂无相关内容')).toBeNull();
+    await fireEvent.press(screen.getByTestId('list-retry'));
     await act(() => settle());
     expect(requests).toHaveLength(2);
   });

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
@@ -42,10 +43,22 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('home tab', () => {
-  it('with nothing stored and a refusing server shows the built-in item and both placeholders', async () => {
+  it('with nothing stored and a refusing server shows the built-in item, no tips and the failure', async () => {
     const { requests } = await renderHome(server({ success: 0 }, { success: 0 }));
     expect(screen.getByText('特大喜讯，禾岭乡村上线了')).toBeTruthy();
     expect(screen.getByText('无提示内容')).toBeTruthy();
+    // A refused list is no empty one: it says the server failed and offers to ask again.
+    expect(screen.queryByText('暂无推荐内容')).toBeNull();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent('加载失败，请稍后重试', { exact: false });
+    await fireEvent.press(screen.getByTestId('list-retry'));
+    expect(requests.slice(2).map((request) => request.method + ' ' + request.url)).toEqual([
+      'GET https://server.test/api/village/mobile/news?topic=carousel%2Ctips&userId=',
+      'POST https://server.test/api/village/mobile/news',
+    ]);
+  });
+
+  it('with an empty recommended list shows "暂无推荐内容", whose tap refreshes', async () => {
+    const { requests } = await renderHome(server({ success: 0 }, { success: 1, data: [] }));
     expect(screen.getByText('暂无推荐内容')).toBeTruthy();
 
     // A tap on the empty list refreshes: the two refresh requests go out.
@@ -81,5 +94,50 @@ describe('home tab', () => {
     await renderHome(server({ success: 0 }, { success: 0 }));
     await fireEvent.press(screen.getByTestId(`shortcut-${topic}`));
     expect(mockNavigation.push).toHaveBeenCalledWith(route, { title, topic });
+  });
+
+  it('covered by a stacked screen the carousel stands still; back, it starts again on its first slide', async () => {
+    // The tab's own navigation: its focus events come from the stack over it.
+    const listeners = new Map<string, () => void>();
+    let focused = true;
+    const tabNavigation = {
+      isFocused: () => focused,
+      addListener: (event: string, listener: () => void) => {
+        listeners.set(event, listener);
+        return () => listeners.delete(event);
+      },
+    };
+    const currentSlide = () =>
+      screen
+        .getAllByTestId('pager-dot')
+        .findIndex((dot) => StyleSheet.flatten(dot.props.style).backgroundColor === '#ffffff');
+    jest.useFakeTimers();
+    try {
+      await renderScreen(
+        () => (
+          <NavigationContext.Provider value={tabNavigation as never}>
+            <MainTab />
+          </NavigationContext.Provider>
+        ),
+        server({ success: 1, data: lists }, { success: 0 }),
+      );
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(currentSlide()).toBe(0);
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(currentSlide()).toBe(1);
+
+      focused = false;
+      await act(async () => listeners.get('blur')?.());
+      await act(() => jest.advanceTimersByTimeAsync(6000));
+      expect(currentSlide()).toBe(1);
+
+      focused = true;
+      await act(async () => listeners.get('focus')?.());
+      expect(currentSlide()).toBe(0);
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(currentSlide()).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -8,6 +8,7 @@ import { store } from '../../platform/store';
 import { notJson, settle } from '../../../test/fakes';
 import { bodyOf, heldServer, type Outcome } from '../../../test/heldServer';
 import { newsRecord, recordPage } from '../../../test/records';
+import { scrollToEnd } from '../../../test/listEvents';
 import { fakeNavigation, renderScreen } from '../../../test/renderScreen';
 import { SearchNews } from '../SearchNews';
 
@@ -69,6 +70,7 @@ async function storedHistory() {
 const state = () => {
   if (screen.queryByTestId('search-offer')) return 'offering';
   if (screen.queryByTestId('busy')) return 'loading';
+  if (screen.queryByTestId('list-failure')) return 'failed';
   return screen.queryByTestId('search-results') ? 'results' : 'empty';
 };
 const refreshControl = (): RefreshControlProps =>
@@ -170,31 +172,44 @@ describe('searching', () => {
     expect(screen.getByTestId('search-input').props.value).toBe('公司行政');
   });
 
-  it('a refused search shows the placeholder and still records the text', async () => {
+  it('a refused search says the server failed, not that nothing was found, and still records the text', async () => {
     const { server } = await renderSearch();
     await typeAndSearch('污染');
     await server.reply({ success: 0, err: 'down' });
-    expect(screen.getByText('暂无相关内容')).toBeTruthy();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent('加载失败，请稍后重试重新加载');
+    expect(screen.queryByText('暂无相关内容')).toBeNull();
     expect(await storedHistory()).toEqual(['污染']);
   });
 
   it.each([
-    ['a reply without its list', { success: 1, data: null }],
-    ['a reply that is not JSON', notJson],
-    ['no connection', new TypeError('Failed to fetch')],
-  ])('%s records nothing and leaves the screen as the search found it', async (_case, outcome) => {
+    ['a reply without its list', { success: 1, data: null }, '加载失败，请稍后重试'],
+    ['a reply that is not JSON', notJson, '网络连接失败，请检查网络'],
+    ['no connection', new TypeError('Failed to fetch'), '网络连接失败，请检查网络'],
+  ])('%s records nothing and says the search failed', async (_case, outcome, text) => {
     const { server } = await renderSearch();
     await typeAndSearch('会议');
     await server.reply(outcome);
-    expect(state()).toBe('offering');
-    expect(historyShown()).toEqual([]);
+    expect(screen.getByTestId('list-failure')).toHaveTextContent(text, { exact: false });
+    expect(await storedHistory()).toBeNull();
 
+    // Started while results show, it shows no results of the text searched before.
     await typeAndSearch('会议');
     await server.reply(results);
     await typeAndSearch('高温');
     await server.reply(outcome);
-    // The indicator ends with the request; the earlier results stay.
-    expect(state()).toBe('results');
+    expect(screen.getByTestId('list-failure')).toHaveTextContent(text, { exact: false });
+    expect(screen.queryByText('会议通知 100')).toBeNull();
+    expect(await storedHistory()).toEqual(['会议']);
+  });
+
+  it('"重新加载" searches the failed text again and records it once answered', async () => {
+    const { server } = await renderSearch();
+    await typeAndSearch('会议');
+    await server.reply(new TypeError('Failed to fetch'));
+    await fireEvent.press(screen.getByTestId('list-retry'));
+    expect(state()).toBe('loading');
+    expect(server.waiting()).toEqual([{ pageNo: 1, pageSize: 10, topic: '', title: '会议' }]);
+    await server.reply(results);
     expect(screen.getByText('会议通知 100')).toBeTruthy();
     expect(await storedHistory()).toEqual(['会议']);
   });
@@ -217,6 +232,8 @@ describe('searching', () => {
   });
 });
 
+// The paging rules themselves are the paged list's (src/core/__tests__/usePagedList.test.tsx); these
+// are the search's own: which text a page and a refresh ask for, and the history.
 describe('pages and refresh', () => {
   async function searched(text: string) {
     const rendered = await renderSearch();
@@ -224,10 +241,7 @@ describe('pages and refresh', () => {
     await rendered.server.reply(results);
     return rendered;
   }
-  const endReached = async () => {
-    await fireEvent(screen.getByTestId('search-results'), 'endReached');
-    await act(() => settle());
-  };
+  const endReached = () => scrollToEnd(screen.getByTestId('search-results'));
 
   it('pages on with the searched text; a new search asks page 1 and shows only its results', async () => {
     const { server } = await searched('会议');
@@ -247,50 +261,41 @@ describe('pages and refresh', () => {
     expect(server.waiting()).toEqual([{ pageNo: 2, pageSize: 10, topic: '', title: '公告' }]);
   });
 
-  it('a page that comes back after a new search is not added to its results', async () => {
+  it('text typed but not searched: the next page goes on with the searched text', async () => {
     const { server } = await searched('会议');
+    await fireEvent.changeText(screen.getByTestId('search-input'), '会议室');
     await endReached();
-    await typeAndSearch('公告');
-    await server.reply({ success: 1, data: found('公告', 1, 2) }, 'newest');
-    await server.reply(results);
-    expect(screen.getByText('公告通知 1')).toBeTruthy();
-    expect(screen.queryByText(/会议通知/)).toBeNull();
+    expect(server.waiting()).toEqual([{ pageNo: 2, pageSize: 10, topic: '', title: '会议' }]);
   });
 
-  it('a failed page changes nothing, and the next end asks for the page after it', async () => {
-    const { server } = await searched('会议');
-    await endReached();
-    await server.reply({ success: 0 });
-    expect(screen.getByText('会议通知 100')).toBeTruthy();
-    await endReached();
-    expect(server.waiting()).toEqual([{ pageNo: 3, pageSize: 10, topic: '', title: '会议' }]);
-  });
-
-  it('a refresh asks page 1 of the searched text again and adds nothing to the history', async () => {
+  it('a refresh asks page 1 of the text now in the field and adds nothing to the history', async () => {
     const { server } = await searched('会议');
     await endReached();
     await server.reply(results);
-    // Text typed but not searched does not change what a refresh asks.
     await fireEvent.changeText(screen.getByTestId('search-input'), '会议室');
     await act(async () => refreshControl().onRefresh?.());
     expect(refreshControl().refreshing).toBe(true);
-    expect(server.waiting()).toEqual([{ pageNo: 1, pageSize: 10, topic: '', title: '会议' }]);
-    await server.reply({ success: 1, data: found('会议', 1, 1) });
+    expect(server.waiting()).toEqual([{ pageNo: 1, pageSize: 10, topic: '', title: '会议室' }]);
+    await server.reply({ success: 1, data: found('会议室', 1, 1) });
     expect(refreshControl().refreshing).toBe(false);
-    expect(screen.getByText('会议通知 1')).toBeTruthy();
+    expect(screen.getByText('会议室通知 1')).toBeTruthy();
     expect(screen.queryByText('会议通知 200')).toBeNull();
     expect(await storedHistory()).toEqual(['会议']);
     expect(historyShown()).toEqual([]);
+    // The results are now those of the refreshed text, and so are their pages.
+    await endReached();
+    expect(server.waiting()).toEqual([{ pageNo: 2, pageSize: 10, topic: '', title: '会议室' }]);
   });
 
-  it('a tap on the placeholder refreshes; a refused refresh keeps the placeholder', async () => {
+  it('a tap on the placeholder refreshes; a refused refresh says the server failed', async () => {
     const { server } = await renderSearch();
     await typeAndSearch('会议');
     await server.reply({ success: 1, data: [] });
+    expect(screen.getByText('暂无相关内容')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('empty-list'));
     expect(server.waiting()).toEqual([{ pageNo: 1, pageSize: 10, topic: '', title: '会议' }]);
     await server.reply({ success: 0 });
-    expect(screen.getByText('暂无相关内容')).toBeTruthy();
+    expect(screen.getByTestId('list-failure')).toBeTruthy();
     expect(await storedHistory()).toEqual(['会议']);
   });
 });

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { store } from '../../platform/store';
 import { jsonResponse, settle } from '../../../test/fakes';
 import { recordPage, topicRecord } from '../../../test/records';
+import { scrollToEnd } from '../../../test/listEvents';
 import { renderScreen } from '../../../test/renderScreen';
 import { MainTab } from '../MainTab';
 import type { NewsRecord } from '../../content/records';
@@ -70,8 +71,7 @@ it('appending a page draws none of the rows already shown again', async () => {
   const before = new Map([...mockDraws].filter(([uri]) => uri.includes('row-1')));
   expect(before.size).toBeGreaterThan(0);
 
-  await fireEvent(screen.getByTestId('home-list'), 'onEndReached');
-  await act(() => settle());
+  await scrollToEnd(screen.getByTestId('home-list'));
 
   expect(JSON.parse(requests.at(-1)?.body ?? '{}').pageNo).toBe(2);
   expect(screen.getByTestId('home-list').props.data).toHaveLength(20);
@@ -92,8 +92,7 @@ it('a refresh that brings the same rows again draws none of them again', async (
 it('an empty page past the end draws no row again', async () => {
   const { requests } = await renderHome((pageNo) => (pageNo === 1 ? page(100) : []));
   const before = rowDraws();
-  await fireEvent(screen.getByTestId('home-list'), 'onEndReached');
-  await act(() => settle());
+  await scrollToEnd(screen.getByTestId('home-list'));
   expect(JSON.parse(requests.at(-1)?.body ?? '{}').pageNo).toBe(2);
   expect(rowDraws()).toEqual(before);
 });

@@ -7,7 +7,9 @@ import type { ScreenProps } from '../../core/routes';
 import type { HttpRequest } from '../../platform/http';
 import { store } from '../../platform/store';
 import { jsonResponse, noConnection, settle } from '../../../test/fakes';
+import { heldServer } from '../../../test/heldServer';
 import { storedTitles, titledRecords } from '../../../test/records';
+import { scrollToEnd } from '../../../test/listEvents';
 import { fakeNavigation, renderScreen, type Answer } from '../../../test/renderScreen';
 import { News } from '../News';
 import { Newslist } from '../Newslist';
@@ -69,6 +71,26 @@ describe('News: a topic as one article', () => {
       'https://server.test/api/village/mobile/news?topic=profile&userId=',
       'https://server.test/api/village/mobile/new?newId=7&typeId=2',
     ]);
+  });
+
+  it('turns its loading indicator until the list and its detail have been answered', async () => {
+    const held = heldServer();
+    await renderScreen(() => <News {...props('News', '简介', 'profile')} />, held.answer);
+    expect(screen.getByTestId('topic-loading')).toBeTruthy();
+    await held.oldest({ success: 1, data: [news(7)] });
+    expect(screen.getByTestId('topic-loading')).toBeTruthy();
+    await held.oldest(article({ contentHtml: '<p>社区简介正文</p>' }));
+    expect(screen.queryByTestId('topic-loading')).toBeNull();
+    expect(shownHtml()).toBe('<p>社区简介正文</p>');
+  });
+
+  it.each([
+    ['a refused list', { success: 0 }],
+    ['no list reply', noConnection],
+    ['an empty list', { success: 1, data: [] }],
+  ])('%s ends the loading indicator', async (_case, list) => {
+    await renderNews(topicServer(list));
+    expect(screen.queryByTestId('topic-loading')).toBeNull();
   });
 
   it.each<[string, unknown, unknown, string, number]>([
@@ -148,22 +170,43 @@ describe('Newslist: a topic as a list', () => {
     expect(mockNavigation.push).toHaveBeenCalledWith('WebNews', { type: '图文', data: record });
   });
 
-  it('a refused reply shows the placeholder and keeps the stored list; its tap refreshes', async () => {
+  it('a refused reply says the server failed and keeps the stored list; "重新加载" asks again', async () => {
     await AsyncStorage.setItem('guide', JSON.stringify([news(90)]));
     const { requests } = await renderList(topicServer({ success: 0, err: 'down' }), '就医帮手', 'guide');
-    expect(screen.getByText('暂无相关内容')).toBeTruthy();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent('加载失败，请稍后重试', { exact: false });
     expect(await storedTitles('guide')).toEqual(['条目 90']);
-    await fireEvent.press(screen.getByTestId('empty-list'));
+    await fireEvent.press(screen.getByTestId('list-retry'));
     await act(() => settle());
     expect(requests.map((request) => request.url)).toEqual(
       Array(2).fill('https://server.test/api/village/mobile/news?topic=guide&userId='),
     );
   });
 
+  it('an empty topic shows the placeholder; its tap refreshes', async () => {
+    const { requests } = await renderList(topicServer({ success: 1, data: [] }));
+    expect(screen.getByText('暂无相关内容')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('empty-list'));
+    await act(() => settle());
+    expect(requests).toHaveLength(2);
+  });
+
+  it('shows the large indicator until the first reply when nothing is stored', async () => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    await renderList(async () => {
+      await gate;
+      return jsonResponse({ success: 1, data: [news(1)] });
+    });
+    expect(screen.getByTestId('busy')).toBeTruthy();
+    await act(async () => open());
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.getByText('条目 1')).toBeTruthy();
+  });
+
   it('a pull refreshes the whole list; the end of the list asks nothing', async () => {
     let reply = { success: 1, data: [news(1), news(2)] };
     const { requests } = await renderList(() => jsonResponse(reply));
-    await fireEvent(screen.getByTestId('topic-list'), 'endReached');
+    await scrollToEnd(screen.getByTestId('topic-list'));
     expect(requests).toHaveLength(1);
 
     reply = { success: 1, data: [news(5)] };

@@ -5,6 +5,7 @@ import { store } from '../../platform/store';
 import { noConnection, notJson, settle } from '../../../test/fakes';
 import { heldServer, pageAsked, type Outcome } from '../../../test/heldServer';
 import { recordPage, storedTitles as storedList, titles, topicRecord as news } from '../../../test/records';
+import { scrolled } from '../../../test/listEvents';
 import { createTestApp } from '../../../test/renderScreen';
 import { useHomeFeed } from '../useHomeFeed';
 
@@ -59,7 +60,7 @@ describe('home feed start-up', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(titles(result.current.carousel)).toEqual(['carousel 90']);
     expect(titles(result.current.tips)).toEqual(['tips 91']);
-    expect(titles(result.current.rows)).toEqual(['recommend 92']);
+    expect(titles(result.current.recommended.rows)).toEqual(['recommend 92']);
     expect(server.pending().map((request) => request.method)).toEqual(['GET', 'POST']);
   });
 
@@ -95,7 +96,7 @@ describe('home feed start-up', () => {
     await act(() => settle());
     expect(titles(result.current.carousel)).toEqual(['carousel 1']);
     expect(titles(result.current.tips)).toEqual(['tips 2']);
-    expect(titles(result.current.rows)).toEqual(['recommend 10', 'recommend 11']);
+    expect(titles(result.current.recommended.rows)).toEqual(['recommend 10', 'recommend 11']);
     // Both replies write the recommended list; the later write is what the next start shows.
     const lastWriter =
       order.indexOf('page') > order.indexOf('list') ? ['recommend 10', 'recommend 11'] : ['recommend 3'];
@@ -109,7 +110,8 @@ describe('home feed start-up', () => {
     expect(result.current.loading).toBe(true);
     await server.list({ success: 0, err: 'down' });
     await server.page(1, { success: 0, err: 'down' });
-    expect(result.current).toMatchObject({ loading: false, carousel: [], tips: [], rows: [] });
+    expect(result.current).toMatchObject({ loading: false, carousel: [], tips: [] });
+    expect(result.current.recommended.rows).toEqual([]);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
@@ -126,6 +128,8 @@ describe('home feed start-up', () => {
   });
 });
 
+// The paging rules themselves are the paged list's (src/core/__tests__/usePagedList.test.tsx); these
+// are the home feed's own: what it asks, what it stores, and the carousel and tips of a refresh.
 describe('home feed paging and refresh', () => {
   async function startedFeed() {
     const server = feedServer();
@@ -134,60 +138,76 @@ describe('home feed paging and refresh', () => {
     await server.page(1, { success: 1, data: recommendPage(100) });
     return { server, ...feed };
   }
+  const endOfList = (result: { current: ReturnType<typeof useHomeFeed> }) =>
+    act(async () => {
+      result.current.recommended.listEvents.onScroll(scrolled());
+      result.current.recommended.listEvents.onEndReached();
+    });
 
-  it('appends each page and stores the whole list; a failed page changes nothing but moves on', async () => {
-    const { server, result } = await startedFeed();
-    await act(async () => result.current.nextPage());
-    await server.page(2, { success: 1, data: recommendPage(200) });
-    expect(result.current.rows).toHaveLength(20);
-
-    await act(async () => result.current.nextPage());
-    await server.page(3, { success: 0, err: 'busy' });
-    expect(result.current.rows).toHaveLength(20);
-
-    await act(async () => result.current.nextPage());
-    await server.page(4, { success: 1, data: recommendPage(400, 3) });
-    expect(titles(result.current.rows).slice(-3)).toEqual([
-      'recommend 400',
-      'recommend 401',
-      'recommend 402',
-    ]);
-    await waitFor(async () => expect(await storedList('ZHRecommendKey')).toHaveLength(23));
-  });
-
-  it('a page past the end appends nothing and the next end asks for the page after it', async () => {
+  it('asks "recommend" ten at a time, keeps only recommended records and stores the whole list', async () => {
     const { server, result, requests } = await startedFeed();
-    await act(async () => result.current.nextPage());
-    await server.page(2, { success: 1, data: [] });
-    await act(async () => result.current.nextPage());
-    expect(result.current.rows).toHaveLength(10);
+    await endOfList(result);
+    await server.page(2, { success: 1, data: [...recommendPage(200, 3), news(299, 'notice')] });
+    await endOfList(result);
+    await server.page(3, { success: 1, data: recommendPage(300, 2) });
+    expect(titles(result.current.recommended.rows).slice(-5)).toEqual([
+      'recommend 200',
+      'recommend 201',
+      'recommend 202',
+      'recommend 300',
+      'recommend 301',
+    ]);
     const pages = requests
       .filter((request) => request.method === 'POST')
       .map((r) => JSON.parse(r.body ?? ''));
-    expect(pages.map((body) => body.pageNo)).toEqual([1, 2, 3]);
-    expect(pages[2]).toEqual({ pageNo: 3, pageSize: 10, topic: 'recommend', title: '' });
+    expect(pages.at(-1)).toEqual({ pageNo: 3, pageSize: 10, topic: 'recommend', title: '' });
+    await waitFor(async () => expect(await storedList('ZHRecommendKey')).toHaveLength(15));
   });
 
-  it('refresh asks page 1 again, replaces the rows and leaves the stored carousel and tips alone', async () => {
+  it('refresh asks carousel and tips with page 1, replaces all three and stores only the rows', async () => {
     const { server, result, requests } = await startedFeed();
-    await act(async () => result.current.nextPage());
+    await endOfList(result);
     await server.page(2, { success: 1, data: recommendPage(200) });
 
-    await act(async () => result.current.refresh());
-    expect(result.current.refreshing).toBe(true);
+    await act(async () => result.current.recommended.refresh());
+    expect(result.current.recommended.refreshing).toBe(true);
     expect(requests.at(-2)?.url).toContain('topic=carousel%2Ctips');
     await server.list({ success: 1, data: [news(7, 'carousel'), news(8, 'tips')] });
+    // The pull indicator waits for both requests.
+    expect(result.current.recommended.refreshing).toBe(true);
     await server.page(1, { success: 1, data: recommendPage(500, 4) });
-    expect(result.current.refreshing).toBe(false);
+    expect(result.current.recommended.refreshing).toBe(false);
     expect(titles(result.current.carousel)).toEqual(['carousel 7']);
-    expect(result.current.rows).toHaveLength(4);
+    expect(titles(result.current.tips)).toEqual(['tips 8']);
+    expect(result.current.recommended.rows).toHaveLength(4);
     await waitFor(async () => expect(await storedList('ZHRecommendKey')).toHaveLength(4));
     expect(await storedList('ZHCarouselKey')).toEqual(['carousel 1']);
+    expect(await storedList('ZHTipsKey')).toEqual(['tips 2']);
+  });
 
-    // After a refresh the next end of the list asks for page 2 again.
-    await act(async () => result.current.nextPage());
-    const lastPage = requests.at(-1);
-    expect(JSON.parse(lastPage?.body ?? '').pageNo).toBe(2);
+  it('a refused refresh empties the carousel and tips it was for', async () => {
+    const { server, result } = await startedFeed();
+    await act(async () => result.current.recommended.refresh());
+    await server.list({ success: 0, err: 'down' });
+    await server.page(1, { success: 1, data: recommendPage(500, 4) });
+    expect(result.current).toMatchObject({ carousel: [], tips: [] });
+    expect(result.current.recommended.rows).toHaveLength(4);
+    expect(await storedList('ZHCarouselKey')).toEqual(['carousel 1']);
+  });
+
+  it('a retry after a failed start-up asks the carousel and tips and page 1 again', async () => {
+    const server = feedServer();
+    const { result } = await renderFeed(server);
+    await server.list(noConnection);
+    await server.page(1, noConnection);
+    expect(result.current.recommended.failure).toBe('no reply');
+    await act(async () => result.current.recommended.retry());
+    expect(result.current.recommended.loading).toBe(true);
+    await server.list(startupList);
+    await server.page(1, { success: 1, data: recommendPage(100, 2) });
+    expect(result.current.recommended).toMatchObject({ loading: false, failure: undefined });
+    expect(titles(result.current.carousel)).toEqual(['carousel 1']);
+    expect(result.current.recommended.rows).toHaveLength(2);
   });
 });
 
@@ -215,7 +235,8 @@ describe('every request ends its indicator, and an unusable reply changes no lis
     const { result } = await renderFeed(server);
     await server.list(outcome);
     await server.page(1, outcome);
-    expect(result.current).toMatchObject({ loading: false, carousel: [], tips: [], rows: [] });
+    expect(result.current).toMatchObject({ loading: false, carousel: [], tips: [] });
+    expect(result.current.recommended.rows).toEqual([]);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
@@ -228,7 +249,7 @@ describe('every request ends its indicator, and an unusable reply changes no lis
     await act(() => settle());
     expect(titles(result.current.carousel)).toEqual(['carousel 90']);
     expect(titles(result.current.tips)).toEqual(['tips 91']);
-    expect(titles(result.current.rows)).toEqual(['recommend 92']);
+    expect(titles(result.current.recommended.rows)).toEqual(['recommend 92']);
     expect(result.current.loading).toBe(false);
   });
 
@@ -239,43 +260,13 @@ describe('every request ends its indicator, and an unusable reply changes no lis
     await server.page(1, { success: 1, data: recommendPage(100) });
     const before = await storedTexts();
 
-    await act(async () => result.current.refresh());
+    await act(async () => result.current.recommended.refresh());
     await server.list(outcome);
-    expect(result.current.refreshing).toBe(true);
+    expect(result.current.recommended.refreshing).toBe(true);
     await server.page(1, outcome);
-    expect(result.current.refreshing).toBe(false);
+    expect(result.current.recommended.refreshing).toBe(false);
     expect(titles(result.current.carousel)).toEqual(['carousel 1']);
-    expect(result.current.rows).toHaveLength(10);
+    expect(result.current.recommended.rows).toHaveLength(10);
     expect(await storedTexts()).toEqual(before);
-  });
-
-  it.each(unusable)('next page: %s changes nothing and the next end asks on', async (_case, outcome) => {
-    const server = feedServer();
-    const { result, requests } = await renderFeed(server);
-    await server.list(startupList);
-    await server.page(1, { success: 1, data: recommendPage(100) });
-    await act(async () => result.current.nextPage());
-    await server.page(2, outcome);
-    expect(result.current.rows).toHaveLength(10);
-    await act(async () => result.current.nextPage());
-    expect(requests.filter((request) => request.method === 'POST')).toHaveLength(3);
-  });
-
-  it('asks one page at a time, however often the end of the list is reached', async () => {
-    const server = feedServer();
-    const { result, requests } = await renderFeed(server);
-    await server.list(startupList);
-    await server.page(1, { success: 1, data: recommendPage(100) });
-    await act(async () => {
-      result.current.nextPage();
-      result.current.nextPage();
-    });
-    const pagesAsked = () =>
-      requests.filter((request) => request.method === 'POST').map((r) => JSON.parse(r.body ?? '').pageNo);
-    expect(pagesAsked()).toEqual([1, 2]);
-    await server.page(2, { success: 1, data: recommendPage(200) });
-    await act(async () => result.current.nextPage());
-    expect(pagesAsked()).toEqual([1, 2, 3]);
-    expect(result.current.rows).toHaveLength(20);
   });
 });

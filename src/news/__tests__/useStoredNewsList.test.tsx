@@ -7,6 +7,7 @@ import { store } from '../../platform/store';
 import { noConnection, notJson, settle } from '../../../test/fakes';
 import { heldServer, pageAsked, type Outcome } from '../../../test/heldServer';
 import { newsRecord as news, recordPage as pageFrom, storedTitles, titles } from '../../../test/records';
+import { scrolled } from '../../../test/listEvents';
 import { createTestApp } from '../../../test/renderScreen';
 import { useStoredNewsList, type NewsListSource } from '../useStoredNewsList';
 
@@ -121,80 +122,56 @@ describe('a stored news list at creation', () => {
   });
 });
 
-describe('paging and refresh', () => {
+// The paging rules themselves are the paged list's (src/core/__tests__/usePagedList.test.tsx); these
+// are the stored list's own: what it asks and what it keeps under its key.
+describe('paging, refresh and the stored key', () => {
   async function startedList() {
     const server = pagedServer();
     const list = await renderList(server);
     await server.page(1, { success: 1, data: pageFrom(100) });
     return { server, ...list };
   }
-  const pagesAsked = (requests: HttpRequest[]) => requests.map(pageAsked);
+  const endOfList = (result: { current: ReturnType<typeof useStoredNewsList> }) =>
+    act(async () => {
+      result.current.listEvents.onScroll(scrolled());
+      result.current.listEvents.onEndReached();
+    });
 
-  it('appends each page and stores the whole list; a refresh goes back to the first page', async () => {
+  it('after two full pages the key holds 20 rows; a refresh brings it back to the first page', async () => {
     const { server, result, requests } = await startedList();
-    await act(async () => result.current.nextPage());
+    await endOfList(result);
+    expect(JSON.parse(requests[1].body ?? '')).toEqual({
+      pageNo: 2,
+      pageSize: 10,
+      topic: 'party_public',
+      title: '',
+    });
     await server.page(2, { success: 1, data: pageFrom(200) });
     expect(result.current.rows).toHaveLength(20);
     await waitFor(async () => expect(await storedTitles('ZHPARTYPUBLICKEY')).toHaveLength(20));
 
     await act(async () => result.current.refresh());
-    expect(result.current.refreshing).toBe(true);
     await server.page(1, { success: 1, data: pageFrom(300, 4) });
-    expect(result.current).toMatchObject({ refreshing: false, loading: false });
     expect(titles(result.current.rows)).toEqual(['新闻 300', '新闻 301', '新闻 302', '新闻 303']);
     await waitFor(async () => expect(await storedTitles('ZHPARTYPUBLICKEY')).toHaveLength(4));
-
-    await act(async () => result.current.nextPage());
-    expect(pagesAsked(requests)).toEqual([1, 2, 1, 2]);
   });
 
   it('a refused refresh empties the rows and leaves the stored list', async () => {
     const { server, result } = await startedList();
     await act(async () => result.current.refresh());
     await server.page(1, { success: 0, err: 'down' });
-    expect(result.current).toMatchObject({ refreshing: false, rows: [] });
+    expect(result.current).toMatchObject({ refreshing: false, rows: [], failure: 'refused' });
     expect(await storedTitles('ZHPARTYPUBLICKEY')).toHaveLength(10);
   });
 
-  it('a page past the end appends nothing, and the next end asks for the page after it', async () => {
-    const { server, result, requests } = await startedList();
-    await act(async () => result.current.nextPage());
-    await server.page(2, { success: 1, data: [] });
-    await act(async () => result.current.nextPage());
-    await server.page(3, { success: 0, err: 'busy' });
-    await act(async () => result.current.nextPage());
-    expect(result.current.rows).toHaveLength(10);
-    expect(pagesAsked(requests)).toEqual([1, 2, 3, 4]);
-  });
-
-  it('asks one page at a time, and none on top of a first page still under way', async () => {
-    await AsyncStorage.setItem('ZHPARTYPUBLICKEY', JSON.stringify(pageFrom(90)));
-    const server = pagedServer();
-    const { result, requests } = await renderList(server);
-    await waitFor(() => expect(result.current.rows).toHaveLength(10));
-    await act(async () => result.current.nextPage());
-    expect(pagesAsked(requests)).toEqual([1]);
-
-    await server.page(1, { success: 1, data: pageFrom(100) });
-    await act(async () => {
-      result.current.nextPage();
-      result.current.nextPage();
-    });
-    expect(pagesAsked(requests)).toEqual([1, 2]);
-    await server.page(2, { success: 1, data: pageFrom(200) });
-    await act(async () => result.current.nextPage());
-    expect(pagesAsked(requests)).toEqual([1, 2, 3]);
-  });
-
-  it('a page asked before a refresh is dropped when it comes back after it', async () => {
+  it('a page that comes back after a refresh is stored with nothing of it', async () => {
     const { server, result } = await startedList();
-    await act(async () => result.current.nextPage());
+    await endOfList(result);
     await act(async () => result.current.refresh());
     await server.page(1, { success: 1, data: pageFrom(300, 3) });
     await server.page(2, { success: 1, data: pageFrom(200) });
-    expect(titles(result.current.rows)).toEqual(['新闻 300', '新闻 301', '新闻 302']);
     await act(() => settle());
-    expect(await storedTitles('ZHPARTYPUBLICKEY')).toHaveLength(3);
+    expect(await storedTitles('ZHPARTYPUBLICKEY')).toEqual(['新闻 300', '新闻 301', '新闻 302']);
   });
 
   it('an unpaged list asks the whole topic and never a next page', async () => {
@@ -202,7 +179,7 @@ describe('paging and refresh', () => {
     const source: NewsListSource = { topic: 'notice', storedKey: topicListKey('notice'), paged: false };
     const { result, requests } = await renderList(server, source);
     await server.page(1, { success: 1, data: pageFrom(1, 12) });
-    await act(async () => result.current.nextPage());
+    await endOfList(result);
     expect(requests.map((request) => `${request.method} ${request.url}`)).toEqual([
       'GET https://server.test/api/village/mobile/news?topic=notice&userId=',
     ]);
@@ -218,6 +195,7 @@ describe('every request ends its indicator, and an unusable reply changes nothin
     await server.page(1, outcome);
     await act(() => settle());
     expect(result.current).toMatchObject({ loading: false, rows: [news(90)] });
+    expect(result.current.failure).toBeDefined();
     expect(await storedTitles('ZHPARTYPUBLICKEY')).toEqual(['新闻 90']);
   });
 
@@ -227,27 +205,5 @@ describe('every request ends its indicator, and an unusable reply changes nothin
     await server.page(1, outcome);
     expect(result.current).toMatchObject({ loading: false, rows: [] });
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
-  });
-
-  it.each(unusable)('refresh: %s', async (_case, outcome) => {
-    const server = pagedServer();
-    const { result } = await renderList(server);
-    await server.page(1, { success: 1, data: pageFrom(100) });
-    await act(async () => result.current.refresh());
-    await server.page(1, outcome);
-    expect(result.current).toMatchObject({ refreshing: false });
-    expect(result.current.rows).toHaveLength(10);
-  });
-
-  it.each(unusable)('next page: %s, and the next end asks on', async (_case, outcome) => {
-    const server = pagedServer();
-    const { result, requests } = await renderList(server);
-    await server.page(1, { success: 1, data: pageFrom(100) });
-    await act(async () => result.current.nextPage());
-    await server.page(2, outcome);
-    expect(result.current.rows).toHaveLength(10);
-    await act(async () => result.current.nextPage());
-    expect(server.waiting()).toEqual([3]);
-    expect(requests).toHaveLength(3);
   });
 });

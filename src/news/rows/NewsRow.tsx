@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { plainText } from '../../content/looseValues';
 import type { NewsRecord } from '../../content/records';
 import { useApp } from '../../core/AppContext';
 import { ServerPicture } from '../../platform/ServerPicture';
@@ -19,7 +20,7 @@ function SourceLine({ record, rowSet }: { record: NewsRecord; rowSet: RowSetName
   return (
     <View style={styles.sourceLine}>
       <Text style={styles.source} numberOfLines={1}>
-        来源:{record.publisher}
+        来源:{plainText(record.publisher)}
       </Text>
       <Text style={styles.date}>{rowDate(record, rowSet)}</Text>
     </View>
@@ -38,7 +39,7 @@ export const NewsRow = memo(function NewsRow({ record, rowSet, onOpen, width }: 
     return (
       <Pressable onPress={open} style={styles.row} testID={`news-row-${layout}`}>
         <Text style={styles.plainTitle} numberOfLines={2}>
-          {record.title}
+          {plainText(record.title)}
         </Text>
       </Pressable>
     );
@@ -49,7 +50,7 @@ export const NewsRow = memo(function NewsRow({ record, rowSet, onOpen, width }: 
     return (
       <Pressable onPress={open} style={styles.row} testID={`news-row-${layout}`}>
         <Text style={styles.title} numberOfLines={2}>
-          {record.title}
+          {plainText(record.title)}
         </Text>
         <View style={styles.pictures}>
           {previewPicturePaths(record).map((path, index) => (
@@ -71,7 +72,7 @@ export const NewsRow = memo(function NewsRow({ record, rowSet, onOpen, width }: 
     <Pressable onPress={open} style={[styles.row, styles.sideBySide]} testID={`news-row-${layout}`}>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>
-          {record.title}
+          {plainText(record.title)}
         </Text>
         <SourceLine record={record} rowSet={rowSet} />
       </View>
@@ -102,9 +103,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, lineHeight: 22, color: colors.text, fontWeight: '500' },
   plainTitle: { fontSize: 16, lineHeight: 22, color: colors.text },
   sourceLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  source: { flexShrink: 1, fontSize: 12, color: colors.readableGrey, marginRight: 10 },
+  source: { flexShrink: 1, fontSize: 12, color: colors.subtleText, marginRight: 10 },
   // The date keeps its one line; a long source gives way.
-  date: { flexShrink: 0, fontSize: 12, color: colors.readableGrey },
+  date: { flexShrink: 0, fontSize: 12, color: colors.subtleText },
   previewBox: { flex: 1, justifyContent: 'center' },
   preview: { width: '100%', height: '100%', borderRadius: 6 },
   playMark: { position: 'absolute', right: 6, bottom: 6, width: 20, height: 20 },

@@ -1,3 +1,4 @@
+import { plainText } from '../../content/looseValues';
 import { picturePaths } from '../../content/pictures';
 import type { NewsRecord } from '../../content/records';
 
@@ -38,12 +39,12 @@ const byType = new Map<string, RowChoice>([
  * "3" a picture set, and any other type as the row set says.
  */
 export function chooseRow(record: NewsRecord, rowSet: RowSetName): RowChoice {
-  return byType.get(String(record.typeId)) ?? rowSets[rowSet].other;
+  return byType.get(plainText(record.typeId)) ?? rowSets[rowSet].other;
 }
 
 /** The viewer of a carousel item: as in the rows, but any other type opens as an article. */
 export function carouselViewer(record: NewsRecord): ViewerRoute {
-  return (byType.get(String(record.typeId)) ?? pictureText).route;
+  return (byType.get(plainText(record.typeId)) ?? pictureText).route;
 }
 
 /** The `type` parameter each viewer route is opened with. */

@@ -97,16 +97,24 @@ describe('points ledger', () => {
     expect(rows()).toHaveLength(3);
   });
 
-  it.each([
-    ['an empty ledger', jsonResponse({ success: 1, data: [] })],
-    ['a refusal', jsonResponse({ success: 0, err: 'no' })],
-    ['a reply without a list', jsonResponse({ success: 1, data: null })],
-    ['a reply that is not JSON', textResponse('<html>', 500)],
-    ['no connection', new TypeError('Failed to fetch')],
-  ])('%s ends the indicator and shows "暂无流水" without the title row', async (_case, reply) => {
-    await renderLedger(answers(reply));
+  it('an empty ledger ends the indicator and shows "暂无流水" without the title row', async () => {
+    await renderLedger(answers(jsonResponse({ success: 1, data: [] })));
     expect(screen.queryByTestId('busy')).toBeNull();
     expect(screen.getByText('暂无流水')).toBeTruthy();
+    expect(screen.queryByTestId('ledger-titles')).toBeNull();
+    expect(screen.queryByTestId('list-failure')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', jsonResponse({ success: 0, err: 'no' }), '加载失败，请稍后重试'],
+    ['a reply without a list', jsonResponse({ success: 1, data: null }), '加载失败，请稍后重试'],
+    ['a reply that is not JSON', textResponse('<html>', 500), '网络连接失败，请检查网络'],
+    ['no connection', new TypeError('Failed to fetch'), '网络连接失败，请检查网络'],
+  ])('%s ends the indicator on the failure view, never "暂无流水"', async (_case, reply, text) => {
+    await renderLedger(answers(reply));
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent(text, { exact: false });
+    expect(screen.queryByText('暂无流水')).toBeNull();
     expect(screen.queryByTestId('ledger-titles')).toBeNull();
   });
 
@@ -123,8 +131,8 @@ describe('points ledger', () => {
     expect(rows()).toHaveLength(3);
     expect(refreshing()).toBe(false);
     await pull();
-    expect(screen.getByText('暂无流水')).toBeTruthy();
-    expect(refreshing()).toBe(false);
+    expect(screen.getByTestId('list-failure')).toBeTruthy();
+    expect(screen.queryByTestId('ledger-row')).toBeNull();
   });
 
   it.each([

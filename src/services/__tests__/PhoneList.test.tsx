@@ -55,18 +55,28 @@ describe('phone directory', () => {
     expect(icons).toEqual([first, first].map(() => ({ uri: `${testWebRoot}web/img/service/phone.png` })));
   });
 
-  it.each<[string, HttpResponse | Error]>([
-    ['an empty directory', jsonResponse({ success: 1, data: [] })],
-    ['a refusal', jsonResponse({ success: 0, err: '机构不存在' })],
-    ['no reply', new TypeError('Failed to fetch')],
-    ['a reply without a list', jsonResponse({ success: 1, data: null })],
-    ['a reply that is no JSON', textResponse('<html>502</html>', 502)],
-  ])('%s shows an empty screen with no indicator and no message', async (_case, reply) => {
-    await renderDirectory(answers(reply));
+  it('an empty directory shows an empty screen with no indicator and no message', async () => {
+    await renderDirectory(answers(jsonResponse({ success: 1, data: [] })));
     expect(names()).toEqual([]);
     expect(screen.queryByTestId('busy')).toBeNull();
     expect(screen.queryByTestId('empty-list')).toBeNull();
+    expect(screen.queryByTestId('list-failure')).toBeNull();
     expect(refreshing()).toBe(false);
+  });
+
+  it.each<[string, HttpResponse | Error, string]>([
+    ['a refusal', jsonResponse({ success: 0, err: '机构不存在' }), '加载失败，请稍后重试'],
+    ['no reply', new TypeError('Failed to fetch'), '网络连接失败，请检查网络'],
+    ['a reply without a list', jsonResponse({ success: 1, data: null }), '加载失败，请稍后重试'],
+    ['a reply that is no JSON', textResponse('<html>502</html>', 502), '网络连接失败，请检查网络'],
+  ])('%s says the directory could not be loaded, with no indicator', async (_case, reply, text) => {
+    await renderDirectory(answers(reply, jsonResponse({ success: 1, data: first })));
+    expect(names()).toEqual([]);
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent(text, { exact: false });
+    await fireEvent.press(screen.getByTestId('list-retry'));
+    await act(() => settle());
+    expect(names()).toEqual(['禾岭社区居委会', '物业服务中心']);
   });
 
   it('writes the reason of a refusal to the debug log', async () => {

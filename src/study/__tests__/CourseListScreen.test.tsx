@@ -1,3 +1,4 @@
+import { NavigationRouteContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { jsonResponse, notJson } from '../../../test/fakes';
@@ -146,11 +147,53 @@ describe('course list tabs', () => {
   });
 
   it.each([
-    ['a refusal', { success: 0, err: 'down' }],
-    ['no connection', new TypeError('Failed to fetch')],
-  ])('after %s on the first load the indicator ends on the empty state', async (_name, outcome) => {
-    await renderList('全部', '全部', outcome);
+    ['a refusal', { success: 0, err: 'down' }, '加载失败，请稍后重试'],
+    ['no connection', new TypeError('Failed to fetch'), '网络连接失败，请检查网络'],
+    ['a reply that is not JSON', notJson, '网络连接失败，请检查网络'],
+  ])('after %s on the first load the indicator ends on the failure view', async (_name, outcome, text) => {
+    const { server } = await renderList('全部', '全部', outcome);
     expect(screen.queryByTestId('busy')).toBeNull();
-    expect(screen.getByText('暂无相关内容')).toBeTruthy();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent(text, { exact: false });
+    expect(screen.queryByText('暂无相关内容')).toBeNull();
+    await fireEvent.press(screen.getByTestId('list-retry'));
+    expect(screen.getByTestId('busy')).toBeTruthy();
+    await server.oldest(jsonResponse(reply));
+    expect(titles()).toHaveLength(4);
+  });
+
+  // The tab view takes the unchosen tab down while a course detail covers the tab set and draws it
+  // again on the way back; the tab's route, and its key, live on.
+  function tabOf(key: string) {
+    return ({ shown }: { shown: boolean }) =>
+      shown ? (
+        <NavigationRouteContext.Provider value={{ key, name: 'Obligatory' } as never}>
+          <CourseListScreen banner="必修课" bixiu="必修课" groupId="2" />
+        </NavigationRouteContext.Provider>
+      ) : null;
+  }
+
+  it('a tab drawn afresh by its tab view shows the rows it had and asks nothing', async () => {
+    const server = heldServer();
+    const Tab = tabOf('Obligatory-7');
+    const rendered = await renderScreen(() => <Tab shown />, server.answer);
+    await server.oldest(reply);
+    expect(titles()).toEqual(['视频必修', '图文必修', '图集必修']);
+
+    await rendered.screen.rerender(<Tab shown={false} />);
+    expect(titles()).toEqual([]);
+    await rendered.screen.rerender(<Tab shown />);
+    expect(screen.queryByTestId('busy')).toBeNull();
+    expect(titles()).toEqual(['视频必修', '图文必修', '图集必修']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a tab of another route asks for its own list', async () => {
+    const server = heldServer();
+    const [First, Second] = [tabOf('Obligatory-9'), tabOf('Obligatory-10')];
+    const rendered = await renderScreen(() => <First shown />, server.answer);
+    await server.oldest(reply);
+    await rendered.screen.rerender(<Second shown />);
+    expect(screen.getByTestId('busy')).toBeTruthy();
+    expect(server.requests).toHaveLength(2);
   });
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { jsonResponse } from '../../../test/fakes';
 import { bodyOf, heldServer } from '../../../test/heldServer';
+import { scrollToEnd } from '../../../test/listEvents';
 import { fakeNavigation, renderScreen } from '../../../test/renderScreen';
 import type { ScreenProps } from '../../core/routes';
 import type { CourseRecord } from '../courses';
@@ -98,7 +99,9 @@ describe('course search', () => {
       await type('会议');
       await server.oldest(jsonResponse({ success: 0, err: 'down' }));
     }
-    expect(screen.getByText('暂无相关内容')).toBeTruthy();
+    // A refusal says the server failed; it is no empty result.
+    expect(screen.getByTestId('list-failure')).toHaveTextContent('加载失败，请稍后重试', { exact: false });
+    expect(screen.queryByText('暂无相关内容')).toBeNull();
     await fireEvent.press(screen.getByTestId('search-clear'));
     expect(screen.getByText('搜索历史')).toBeTruthy();
     expect(history()).toEqual(['会议', '会议', '高铁']);
@@ -114,54 +117,71 @@ describe('course search', () => {
     expect(server.bodies().map((body) => body.title)).toEqual(['会议', '会议']);
   });
 
-  it('no reply adds nothing to the history and ends the indicator', async () => {
+  it('no reply ends the indicator on the failure view and adds nothing to the history', async () => {
     const { server } = await renderSearch();
     await type('测试');
     await server.oldest(new TypeError('Failed to fetch'));
     expect(screen.queryByTestId('busy')).toBeNull();
+    expect(screen.getByTestId('list-failure')).toHaveTextContent('网络连接失败', { exact: false });
     await fireEvent.press(screen.getByTestId('search-clear'));
     expect(history()).toEqual([]);
   });
 
-  it('pages one at a time, appends, and a new search asks for page 1 again', async () => {
+  it('"重新加载" searches the failed keyword again', async () => {
+    const { server } = await renderSearch();
+    await type('测试');
+    await server.oldest(new TypeError('Failed to fetch'));
+    await fireEvent.changeText(screen.getByTestId('search-field'), '测试题');
+    await fireEvent.press(screen.getByTestId('list-retry'));
+    expect(screen.getByTestId('busy')).toBeTruthy();
+    expect(server.bodies().at(-1)).toMatchObject({ pageNo: 1, title: '测试' });
+    await server.oldest(jsonResponse({ success: 1, data: page(1, 2) }));
+    expect(rowTitles()).toEqual(['会议课程1', '会议课程2']);
+    await fireEvent.press(screen.getByTestId('search-clear'));
+    expect(history()).toEqual(['测试']);
+  });
+
+  // The paging rules themselves are the paged list's (src/core/__tests__/usePagedList.test.tsx).
+  it('pages with the keyword of its results and appends them; a new search asks for page 1', async () => {
     const { server } = await renderSearch();
     await type('会议');
     // Fewer rows than the ten laid out at once, so that every row is drawn.
     await server.oldest(jsonResponse({ success: 1, data: page(1, 4) }));
-    const list = () => screen.getByTestId('search-results');
-    await act(async () => {
-      list().props.onEndReached();
-      list().props.onEndReached();
+    await fireEvent.changeText(screen.getByTestId('search-field'), '会议室');
+    await scrollToEnd(screen.getByTestId('search-results'));
+    expect(server.bodies().at(-1)).toEqual({
+      pageNo: 2,
+      pageSize: 10,
+      groupId: '',
+      title: '会议',
+      userId: 7,
     });
-    expect(server.bodies().map((body) => body.pageNo)).toEqual([1, 2]);
     await server.oldest(jsonResponse({ success: 1, data: page(11, 3) }));
-    expect(rowTitles()).toHaveLength(7);
-    await act(async () => list().props.onEndReached());
-    await server.oldest(jsonResponse({ success: 0, err: 'down' }));
-    expect(rowTitles()).toHaveLength(7);
-    await act(async () => list().props.onEndReached());
-    expect(server.bodies().at(-1).pageNo).toBe(4);
-    await server.oldest(jsonResponse({ success: 1, data: { rows: [] } }));
     expect(rowTitles()).toHaveLength(7);
     await type('党课');
     expect(server.bodies().at(-1)).toMatchObject({ pageNo: 1, title: '党课' });
   });
 
-  it.each([
-    ['a reply without a list', jsonResponse({ success: 1, data: 'none' })],
-    ['no connection', new TypeError('Failed to fetch')],
-  ])('a refresh that gets %s ends its indicator and keeps the rows', async (_name, outcome) => {
+  it('a refresh asks for the keyword in the field and puts it in the history again', async () => {
     const { server } = await renderSearch();
     await type('会议');
     await server.oldest(jsonResponse({ success: 1, data: page(1, 2) }));
+    await fireEvent.changeText(screen.getByTestId('search-field'), '党课');
     await act(async () => screen.getByTestId('search-results').props.refreshControl.props.onRefresh());
-    expect(screen.getByTestId('search-results').props.refreshControl.props.refreshing).toBe(true);
-    await server.oldest(outcome);
-    expect(screen.getByTestId('search-results').props.refreshControl.props.refreshing).toBe(false);
-    expect(rowTitles()).toEqual(['会议课程1', '会议课程2']);
+    expect(server.bodies().at(-1)).toEqual({
+      pageNo: 1,
+      pageSize: 10,
+      groupId: '',
+      title: '党课',
+      userId: 7,
+    });
+    await server.oldest(jsonResponse({ success: 1, data: page(20, 1) }));
+    expect(rowTitles()).toEqual(['会议课程20']);
+    await fireEvent.press(screen.getByTestId('search-clear'));
+    expect(history()).toEqual(['党课', '会议']);
   });
 
-  it('a reply to an earlier search is dropped once a later one went out', async () => {
+  it('a reply to an earlier search is dropped once a later one went out, but its keyword is kept', async () => {
     const { server } = await renderSearch();
     await type('高铁');
     await type('会议');
@@ -169,6 +189,9 @@ describe('course search', () => {
     await server.oldest(jsonResponse({ success: 1, data: page(1, 1) }));
     expect(rowTitles()).toEqual(['会议课程1']);
     expect(screen.queryByText('高铁课程')).toBeNull();
+    // Both searches were answered, so both are in the history, newest reply first.
+    await fireEvent.press(screen.getByTestId('search-clear'));
+    expect(history()).toEqual(['会议', '高铁']);
   });
 
   it('the clear button with results on screen returns to the start view; "取消" closes', async () => {
