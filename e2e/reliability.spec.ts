@@ -51,12 +51,14 @@ for (const [name, answer] of faults) {
       await page.getByTestId('alert').getByRole('button').first().click();
       await expect(form).toBeVisible();
     } else {
-      // The home tab itself is drawn (not only its lazily loaded frame): the carousel and the list
-      // or its empty placeholder.
+      // The home tab itself is drawn (not only its lazily loaded frame): the carousel and the list,
+      // its empty placeholder or the failure view.
       await expect(portal).toBeVisible();
       await expect(page.getByTestId('home-carousel')).toBeVisible();
       await expect(
-        page.locator('[data-testid="empty-list"], [data-testid^="news-row-"]').first(),
+        page
+          .locator('[data-testid="empty-list"], [data-testid="list-failure"], [data-testid^="news-row-"]')
+          .first(),
       ).toBeVisible();
     }
     await expect(page.getByTestId('busy')).toHaveCount(0);

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { CourseListScreen } from '../study/CourseListScreen';
 import { colors } from '../ui/colors';
 import type { CourseTabParamList, CourseTabsParams, ScreenProps } from '../core/routes';
+import { guardedScreen } from './guardedScreen';
 
 interface CourseTabDefinition {
   key: keyof CourseTabParamList;
@@ -33,6 +34,7 @@ function makeCourseTabs<Set extends 'CourseList' | 'MyObligatory'>(
     const { groupId } = route.params as CourseTabsParams;
     return (
       <TopTab.Navigator
+        screenLayout={guardedScreen}
         screenOptions={{
           tabBarActiveTintColor: colors.brand,
           tabBarInactiveTintColor: colors.tabInactive,

@@ -14,7 +14,9 @@ import { routeNames, type RootStackParamList, type RouteName } from '../core/rou
 import type { ScreenEntry } from '../core/screens';
 import { stackLinking } from '../platform/linking';
 import { stackHeaderOptions } from '../ui/Header';
+import { guardedScreen } from './guardedScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { loadScreenChunk } from './loadScreenChunk';
 
 type ScreenChunk = typeof import('./screenChunk');
 
@@ -25,7 +27,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 let chunk: ScreenChunk | undefined;
 let chunkLoad: Promise<ScreenChunk> | undefined;
 function loadChunk(): Promise<ScreenChunk> {
-  chunkLoad ??= import('./screenChunk').then((loaded) => (chunk = loaded));
+  chunkLoad ??= loadScreenChunk().then(
+    (loaded) => (chunk = loaded),
+    (error: unknown) => {
+      // Fetched again by the next caller (a screen's "重试"): without a connection the fetch fails.
+      chunkLoad = undefined;
+      throw error;
+    },
+  );
   return chunkLoad;
 }
 
@@ -95,6 +104,7 @@ export function Navigation() {
       <Stack.Navigator
         initialRouteName="Login"
         screenOptions={({ navigation }) => stackHeaderOptions(() => navigation.goBack())}
+        screenLayout={guardedScreen}
       >
         <Stack.Screen name="Login" component={Login} options={{ headerShown: false }} />
         {portalNames.map((name) => (

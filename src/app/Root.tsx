@@ -6,6 +6,7 @@ import { AlertHost } from '../platform/alert';
 import { lockPortrait } from '../platform/orientation';
 import { AppProvider } from '../core/AppContext';
 import { createAppObjects } from '../core/appObjects';
+import { GuardedApp } from './guardedScreen';
 import { Navigation, preloadPortals } from './Navigation';
 import { storeWebRoot } from '../core/webRoot';
 import { startVersionCheck } from './versionCheck';
@@ -24,7 +25,10 @@ export function Root({ WebRoot }: { WebRoot?: string }) {
     <SafeAreaProvider>
       <AppProvider value={objects}>
         <View style={styles.root}>
-          <Navigation />
+          {/* The alerts stay outside: they still answer when the stack has failed. */}
+          <GuardedApp>
+            <Navigation />
+          </GuardedApp>
           <AlertHost />
         </View>
       </AppProvider>

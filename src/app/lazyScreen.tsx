@@ -21,15 +21,27 @@ export function lazyScreen<Props extends object>(
   let loaded: ComponentType<Props> | undefined;
   let pending: Promise<ComponentType<Props>> | undefined;
   const preload = () => {
-    pending ??= load().then((component) => (loaded = component));
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // Asked again next time: a lost connection must not keep the screen from ever loading.
+        pending = undefined;
+        throw error;
+      },
+    );
     return pending;
   };
-  const Suspended = lazy(() => preload().then((component) => ({ default: component })));
 
   function Screen(props: Props) {
     // Decided once per screen: switching trees later would create the screen afresh.
     const [Ready] = useState(() => loaded ?? peek());
+    // One per screen drawn: React keeps a lazy component's failure for good, so the retry of the
+    // screen's error boundary, which draws the screen anew, fetches the code again.
+    const [Suspended] = useState(() =>
+      Ready ? undefined : lazy(() => preload().then((component) => ({ default: component }))),
+    );
     if (Ready) return <Ready {...props} />;
+    if (!Suspended) return null;
     return (
       <Suspense fallback={<Busy />}>
         <Suspended {...props} />

@@ -22,6 +22,7 @@ import serviceSelected from '../../img/icons/service_h.png';
 import users from '../../img/icons/users.png';
 import usersSelected from '../../img/icons/users_h.png';
 import type { PortalName, PortalTabParamList, TabName } from '../core/routes';
+import { guardedScreen } from './guardedScreen';
 
 interface TabDefinition {
   label: string;
@@ -113,6 +114,7 @@ function makePortal(name: PortalName): ComponentType {
       <Tab.Navigator
         backBehavior="none"
         screenOptions={{ headerShown: false }}
+        screenLayout={guardedScreen}
         tabBar={(props) => <PortalTabBar {...props} />}
       >
         {portalTabs[name].map((key) => (

@@ -1,6 +1,8 @@
 // The version check at every start: reads the operator's version file and offers the installation
 // package when the file names a newer release of this app. It needs no session, so it calls the
 // HTTP facility directly; every failure goes only to the debug log.
+import { plainText } from '../content/looseValues';
+import { isRecord } from '../content/records';
 import { appName, appVersion, packageUrl, versionFileUrl } from '../core/settings';
 import { alert, type AlertButton } from '../platform/alert';
 import { httpRequest, type HttpTransport } from '../platform/http';
@@ -66,13 +68,15 @@ export async function checkVersion(given: Partial<VersionCheckOptions> = {}): Pr
     options.log('version check: the version file could not be read:', error);
     return;
   }
-  if (typeof file !== 'object' || file === null || Array.isArray(file)) {
+  if (!isRecord(file)) {
     options.log('version check: the version file is not a JSON object');
     return;
   }
-  const { appname, androidVersion } = file as Record<string, unknown>;
-  if (appname !== appName || androidVersion === undefined || androidVersion === null) return;
-  if (compareVersion(appVersion, String(androidVersion)) !== '<') return;
+  const { appname } = file;
+  // A version that is no text or number names no release.
+  const androidVersion = plainText(file.androidVersion);
+  if (appname !== appName || androidVersion === '') return;
+  if (compareVersion(appVersion, androidVersion) !== '<') return;
   const download = () => {
     options
       .openUrl(options.packageAddress)

@@ -1,4 +1,4 @@
-import { looseText } from './looseValues';
+import { plainText } from './looseValues';
 import { readPictureList } from './pictures';
 import type { NewsRecord } from './records';
 
@@ -61,15 +61,15 @@ export function createFun(): Fun {
     if (!isPresent(record) || isEmpty(record.title)) return false;
     if (isEmpty(record.publisher)) record.publisher = missingPublisher;
     if (isEmpty(record.createTime)) return false;
-    if (looseText(record.typeId) === '3')
-      return hasEnoughPictures(record.previewUrl, `previewUrl of news ${looseText(record.id)}`);
+    if (plainText(record.typeId) === '3')
+      return hasEnoughPictures(record.previewUrl, `previewUrl of news ${plainText(record.id)}`);
     return !isEmpty(record.previewUrl);
   }
 
   function validatecourse(course: Entry<CourseFields>): boolean {
     if (!isPresent(course) || isEmpty(course.title)) return false;
-    if (looseText(course.typeId) === '3')
-      return hasEnoughPictures(course.pptPreviewUrl, `pptPreviewUrl of course "${looseText(course.title)}"`);
+    if (plainText(course.typeId) === '3')
+      return hasEnoughPictures(course.pptPreviewUrl, `pptPreviewUrl of course "${plainText(course.title)}"`);
     return !isEmpty(course.previewUrl);
   }
 
@@ -91,13 +91,13 @@ export function createFun(): Fun {
 
   function newsdetailcheck(detail: Entry<NewsRecord>): boolean {
     if (!isPresent(detail)) return false;
-    switch (looseText(detail.typeId)) {
+    switch (plainText(detail.typeId)) {
       case '1':
         return !isEmpty(detail.videoId);
       case '2':
         return !isEmpty(detail.contentUrl);
       case '3':
-        return hasEnoughPictures(detail.pptUrl, `pptUrl of news ${looseText(detail.id)}`);
+        return hasEnoughPictures(detail.pptUrl, `pptUrl of news ${plainText(detail.id)}`);
       default:
         return true;
     }

@@ -1,6 +1,14 @@
 /** A record the server hands out whole; its fields are read where it lands. */
 export type LooseRecord = Record<string, unknown>;
 
+/**
+ * The one test that a value is a record whose fields can be read: the server's odd replies and
+ * stored texts may give null, a text or a list where a record belongs.
+ */
+export function isRecord(value: unknown): value is LooseRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** An identifier as the server hands it out (a number or its digits); sent back unchanged. */
 export type Identifier = number | string;
 

@@ -2,7 +2,7 @@
 // when the key holds nothing usable, and how its text is read. Screens read and write stored data
 // only through this module; a stored text that does not parse, or has the wrong shape, gives the
 // key's fallback and a line in the debug log, never an exception.
-import type { LooseRecord, NewsRecord } from '../content/records';
+import { isRecord, type LooseRecord, type NewsRecord } from '../content/records';
 import { log } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { inBackground, store } from '../platform/store';
@@ -31,10 +31,6 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

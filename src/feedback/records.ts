@@ -1,7 +1,7 @@
 // A feedback thread (`FeedbackRecord`) and its messages (`FeedbackEntry`) as the server stores them,
 // and the rules the list, the form and the thread screen share. The records come loose from the
 // server: every field may be missing or of another kind.
-import type { Identifier, LooseRecord } from '../content/records';
+import { isRecord, type Identifier, type LooseRecord } from '../content/records';
 import { colors } from '../ui/colors';
 import { secondOf } from './times';
 
@@ -41,9 +41,7 @@ export function statusLabel(status: unknown): { text: string; color: string } | 
   return labels.get(status);
 }
 
-export function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A message that can be drawn at all (a server's odd list may hold anything). */
 export function isEntry(value: unknown): value is FeedbackEntry {
@@ -56,10 +54,8 @@ export function isOwn(entry: FeedbackEntry, loginName: string | undefined): bool
   return loginName !== undefined && author === loginName;
 }
 
-/** A field shown as text: texts and numbers as they are, anything else as nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+/** A field shown as text (the one reader of `content/looseValues`): texts and numbers as they are. */
+export { plainText as textOf } from '../content/looseValues';
 
 /** Closed threads last; each group keeps the server's order. Elements that are no record are left out. */
 export function inDisplayOrder(reply: readonly unknown[]): FeedbackRecord[] {

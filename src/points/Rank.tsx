@@ -1,15 +1,15 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Envelope } from '../client/replies';
 import { isDone } from '../client/replies';
 import { useUserInfo } from '../client/useUserInfo';
 import { keepUnchanged } from '../content/sameRecords';
 import { useApp } from '../core/AppContext';
-import { useListLoad } from '../core/useListLoad';
+import { useListLoad, type ReplyUse } from '../core/useListLoad';
 import { log } from '../platform/log';
-import { PullToRefresh } from '../platform/PullToRefresh';
 import { colors } from '../ui/colors';
+import { ListScaffold } from '../ui/ListScaffold';
 import { listOf, textOf, type RankEntry } from './records';
 
 const firstPlaceRed = '#fd5f55';
@@ -43,7 +43,10 @@ const RankRow = memo(function RankRow({ entry, place, webRoot }: RankRowProps) {
       {place === 1 ? (
         <Image source={{ uri: `${webRoot}web/img/rank/bei.png` }} style={styles.cup} testID="rank-cup" />
       ) : null}
-      <Text style={[styles.score, place === 1 && styles.firstScore]}>{`${textOf(entry.score)}分`}</Text>
+      <Text
+        style={[styles.score, place === 1 && styles.firstScore]}
+        testID={place === 1 ? 'rank-first-score' : undefined}
+      >{`${textOf(entry.score)}分`}</Text>
     </View>
   );
 });
@@ -58,21 +61,23 @@ export function Rank() {
   const user = useUserInfo(clienttest);
   const [entries, setEntries] = useState<RankEntry[]>([]);
 
-  // A refused or unusable reply keeps the ranking shown.
-  const load = useCallback(
-    () =>
-      clienttest.checkScoreRank((reply: Envelope<RankEntry[]>) => {
-        if (!isDone(reply.success)) {
-          log('scoreRank refused:', reply.err);
-          return;
-        }
-        const next = listOf<RankEntry>(reply.data, 'scoreRank');
-        setEntries((shown) => keepUnchanged(shown, next));
-      }),
+  const ask = useCallback(
+    (callback: (reply: Envelope<RankEntry[]>) => void) => clienttest.checkScoreRank(callback),
     [clienttest],
   );
+  // A refused or unusable reply keeps the ranking shown.
+  const take = useCallback((reply: Envelope<RankEntry[]>): ReplyUse => {
+    if (!isDone(reply.success)) {
+      log('scoreRank refused:', reply.err);
+      return 'refused';
+    }
+    const next = listOf<RankEntry>(reply.data, 'scoreRank');
+    setEntries((shown) => keepUnchanged(shown, next));
+    return 'usable';
+  }, []);
 
-  const { refreshing, refresh } = useListLoad(load);
+  // An empty ranking shows nothing but the caption.
+  const status = useListLoad(ask, take);
 
   const root = webRoot();
   const renderRow = useCallback<ListRenderItem<RankEntry>>(
@@ -92,19 +97,15 @@ export function Rank() {
         </View>
       </View>
       <Text style={styles.caption}>积分榜单</Text>
-      <PullToRefresh refreshing={refreshing} onRefresh={refresh} color={colors.brand}>
-        {(refreshControl) => (
-          <FlatList
-            style={styles.list}
-            data={entries}
-            keyExtractor={rowKey}
-            renderItem={renderRow}
-            initialNumToRender={10}
-            refreshControl={refreshControl}
-            testID="rank-list"
-          />
-        )}
-      </PullToRefresh>
+      <ListScaffold
+        status={status}
+        rows={entries}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        initialNumToRender={10}
+        pullWhenEmpty
+        testID="rank-list"
+      />
     </View>
   );
 }
@@ -131,7 +132,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#eeeeee',
   },
-  list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,9 @@
 // The records of the points screens, typed as loosely as the server fills them.
 import type { NumberOrText } from '../client/replies';
+import { isRecord } from '../content/records';
+
+/** A field shown as text (the one reader of `content/looseValues`): none or an odd value shows nothing. */
+export { plainText as textOf } from '../content/looseValues';
 
 /** One change of the user's points (`getScoreList`). */
 export interface LedgerEntry {
@@ -15,15 +19,6 @@ export interface LedgerEntry {
 export interface RankEntry {
   userInfo?: { username?: unknown } | null;
   score?: unknown;
-}
-
-/** A field shown as text: none shows nothing. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The records of a list reply. A reply without a list cannot be used: the client logs the throw. */

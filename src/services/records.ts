@@ -1,5 +1,6 @@
 // The records of the convenience services: the fixed tile table and the phone directory's entries.
 import type { ContactRecord } from '../client/catalogueTypes';
+import { isRecord } from '../content/records';
 import { serviceLinks } from '../core/settings';
 
 /** One tile of the services grid; the icon is `width` by `height` and drawn at half that size. */
@@ -47,17 +48,11 @@ export interface Contact extends ContactRecord {
   number?: unknown;
 }
 
-function isRecord(value: unknown): value is Contact {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The entries of a directory reply. A reply without a list cannot be used: the client logs the throw. */
 export function contactsOf(data: unknown): Contact[] {
   if (!Array.isArray(data)) throw new Error('getContacts: the reply holds no list');
   return data.filter(isRecord);
 }
 
-/** A field shown as text: none shows nothing. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+/** A field shown as text (the one reader of `content/looseValues`): none or an odd value shows nothing. */
+export { plainText as textOf } from '../content/looseValues';

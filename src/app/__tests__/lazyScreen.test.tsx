@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { lazyScreen } from '../lazyScreen';
 
 function Loaded({ name }: { name: string }) {
@@ -28,5 +29,26 @@ describe('a lazily loaded screen', () => {
     await render(<Screen name="c" />);
     expect(screen.queryByTestId('busy')).toBeNull();
     expect(screen.getByText('screen c')).toBeTruthy();
+  });
+
+  it('whose code failed to arrive (no connection) is fetched again when drawn anew', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = jest
+      .fn<Promise<typeof Loaded>, []>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(Loaded);
+    const Screen = lazyScreen(load);
+    await render(
+      <ErrorBoundary name="screen d" fallback={(retry) => <Text onPress={retry}>failed</Text>}>
+        <Screen name="d" />
+      </ErrorBoundary>,
+    );
+    await act(() => Promise.resolve());
+    expect(await screen.findByText('failed')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('failed'));
+    expect(await screen.findByText('screen d')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    jest.mocked(console.error).mockRestore();
   });
 });

@@ -121,6 +121,9 @@ describe('the check at start', () => {
     ['no app name', { androidVersion: '9.0.0' }],
     ['no androidVersion', { appname: '禾岭社区', iosVersion: '9.0.0' }],
     ['a null androidVersion', { appname: '禾岭社区', androidVersion: null }],
+    // String() throws on an object with its own "toString"; the check must still end quietly.
+    ['an androidVersion {"toString":1}', { appname: '禾岭社区', androidVersion: { toString: 1 } }],
+    ['an androidVersion that is a list', { appname: '禾岭社区', androidVersion: ['9.0.0'] }],
   ])('%s: no prompt and nothing in the log', async (_case, file) => {
     const { options, alert, log } = setup(() => jsonResponse(file));
     await checkVersion(options);

@@ -50,7 +50,7 @@ describe('state labels', () => {
   it.each([
     ['committed', '反映中', '#e8554d'],
     ['replied', '已回复', '#e8554d'],
-    ['closed', '已关闭', '#999999'],
+    ['closed', '已关闭', '#6e6e6e'],
   ])('%s shows %s', (status, text, color) => {
     expect(statusLabel(status)).toEqual({ text, color });
   });

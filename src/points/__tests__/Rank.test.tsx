@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { HttpResponse } from '../../platform/http';
@@ -84,9 +84,26 @@ describe('points ranking', () => {
     ['no connection', new TypeError('Failed to fetch')],
   ];
 
-  it.each(unusable)('%s at first leaves the list empty', async (_case, reply) => {
-    await renderRank(answers(reply));
+  it.each(unusable)(
+    '%s at first leaves the list empty and says it could not be loaded',
+    async (_case, reply) => {
+      await renderRank(answers(reply, jsonResponse({ success: 1, data: four })));
+      expect(names()).toEqual([]);
+      expect(screen.getByTestId('list-failure')).toBeTruthy();
+      expect(screen.getByTestId('rank-user-name').props.children).toBe('jumin');
+      await fireEvent.press(screen.getByTestId('list-retry'));
+      await act(() => settle());
+      expect(names()).toHaveLength(4);
+    },
+  );
+
+  it('an empty ranking shows nothing but the caption, and can be pulled', async () => {
+    await renderRank(answers(jsonResponse({ success: 1, data: [] })));
     expect(names()).toEqual([]);
+    expect(screen.queryByTestId('list-failure')).toBeNull();
+    expect(screen.queryByTestId('empty-list')).toBeNull();
+    expect(screen.getByText('积分榜单')).toBeTruthy();
+    expect(screen.getByTestId('rank-list').props.refreshControl).toBeDefined();
   });
 
   it.each(unusable)('%s on refresh keeps the ranking and ends the indicator', async (_case, reply) => {
