@@ -162,8 +162,14 @@ test.describe('my page, sign-in, ledger, ranking and password', () => {
     await expect(page.getByTestId('info-userLoginName')).toHaveText('临时用户');
     await expect(page.getByTestId('info-userRealName')).toHaveText('姓名');
     await back(page);
+    // A guest never signed: no "已签到", no gap for the missing total, and the server's refusal of
+    // the press is said as a failure.
     await page.getByTestId('users-signin').click();
-    await expect(page.getByTestId('sign-button')).toHaveText('已签到');
+    await expect(page.getByTestId('signin-total')).toHaveText('已累计签到:0天');
+    await expect(page.getByTestId('sign-button')).toHaveText('今日签到');
+    await page.getByTestId('sign-button').click();
+    await acknowledge(page, '操作异常请稍后重试！');
+    await expect(page.getByTestId('sign-button')).toHaveText('今日签到');
     await back(page);
 
     await page.getByTestId('menu-zhuxiao').click();

@@ -101,8 +101,7 @@ export const demonstration: User = { username: 'admin', password: 'admin123' };
 /**
  * Signs in with the form (opening it first unless it is on screen) and waits for the portal's tab
  * bar, unless `portal` is false (a walk whose portal is sent back to the login at once). With
- * `remember`, "记住密码" is ticked and the walk waits for the password's sealed copy, which is written
- * after the portal opens (a reload before that finds none).
+ * `remember`, "记住密码" is ticked: the portal opens only once the remembered values are stored.
  */
 export async function signIn(
   page: Page,
@@ -121,9 +120,6 @@ export async function signIn(
   await submit.click();
   if (!portal) return;
   await expect(page.locator('[data-testid^="tab-"]').first()).toBeVisible();
-  if (remember) {
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('sealed:password') !== null)).toBe(true);
-  }
 }
 
 interface Options {

@@ -95,8 +95,6 @@ test.describe('login', () => {
     await page.getByTestId('login-remember').click();
     await page.getByTestId('login-submit').click();
     await expect.poll(() => tabLabels(page)).toHaveLength(5);
-    // The sealed password is written after the portal opens: a reload before that finds none.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('sealed:password') !== null)).toBe(true);
 
     const automaticLogin = page.waitForRequest((request) => request.url().includes('/api/app/login'));
     await page.reload();
@@ -105,6 +103,26 @@ test.describe('login', () => {
     // Nothing readable is left in the page's storage: the password is only kept sealed.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain('dangyuan123');
+  });
+
+  test('a reload the moment the portal shows, with remember on, signs in again', async ({ page }) => {
+    // Sealing the password takes a while here, as on a slow phone: the portal must wait for it.
+    await page.addInitScript(() => {
+      const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
+      crypto.subtle.encrypt = (...args: Parameters<SubtleCrypto['encrypt']>) =>
+        new Promise<void>((resolve) => setTimeout(resolve, 800)).then(() => encrypt(...args));
+    });
+    await openLoginForm(page);
+    await fillLogin(page, 'tessaly', 'jumin', 'jumin123');
+    await page.getByTestId('login-remember').click();
+    await page.getByTestId('login-submit').click();
+    await expect(page.locator('[data-testid^="tab-"]').first()).toBeVisible();
+
+    // Signed in again by the automatic login, not left at the form with remember off.
+    await page.reload();
+    await expect(page.locator('[data-testid^="tab-"]').first()).toBeVisible();
+    expect(await tabLabels(page)).toEqual(['首页', '信息公开', '便民服务', '我的']);
+    expect(await page.evaluate(() => localStorage.getItem('rememberpassword'))).toBe('true');
   });
 
   test('a reload without remember shows the form with the last organisation and user', async ({ page }) => {

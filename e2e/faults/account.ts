@@ -107,7 +107,9 @@ const userDetail: Scenario = {
     // A reply without usable fields keeps the name the login gave; the client copies a name that
     // is an object, which the screens then draw as no name (see the report).
     const name =
-      { 'numbers for texts': '7', 'an object for the list': '' }[fault as string] ?? resident.username;
+      { 'numbers for texts': '7', 'an object for the list': '', 'odd objects for values': '' }[
+        fault as string
+      ] ?? resident.username;
     await expect(page.getByTestId('users-name')).toHaveText(name);
     if (fault === 'an object for the list') await keepScreenshot(page, 'faults-my-page-odd-name');
     await page.getByTestId('users-person').click();
@@ -140,8 +142,8 @@ async function passwordForm(page: Page): Promise<void> {
 }
 
 /**
- * The password change reads only the HTTP status: a failure or a refusing status gives the failure
- * message; any 2xx reply, whatever its body, is taken as the change done (see the report).
+ * The password change reads only the HTTP status: a refusing status gives the failure message, no
+ * reply at all the network's; any 2xx reply, whatever its body, is taken as the change done.
  */
 const changePassword: Scenario = {
   operation: 'changePassword',
@@ -151,9 +153,10 @@ const changePassword: Scenario = {
   match: operationMatch('changePassword', { sample: { success: 1 } }),
   enter: passwordForm,
   trigger: (page) => shown(page, 'password-save').click(),
-  check: async (page, { delivery }) => {
+  check: async (page, { fault, delivery }) => {
     if (delivery === 'failure') {
-      await acknowledge(page, refusedChange);
+      const noReply = fault === 'no connection' || fault === 'a time-out';
+      await acknowledge(page, noReply ? '网络链接超时，请检查网络后重试！' : refusedChange);
       await expect(shown(page, 'password-save')).toBeVisible();
       return;
     }

@@ -11,7 +11,7 @@ import {
   resident,
   shown,
 } from './app';
-import { operationMatch, type Delivery } from './faults';
+import { expectReadableRows, operationMatch, type Delivery } from './faults';
 import type { Cell, Scenario } from './matrix';
 
 // Feedback threads: the list, a new thread (two record-service steps) and a message in a thread;
@@ -32,11 +32,14 @@ const threadList: Scenario = {
   match: operationMatch('getFeedbacksList'),
   enter: myPage,
   trigger: (page) => page.getByTestId('menu-fankui').click(),
-  check: async (page, { delivery }) => {
+  check: async (page, { fault, delivery }) => {
     const rows = shown(page, 'feedback-row');
     const empty = emptyState(page, '暂无反馈内容');
-    if (noThreads.includes(delivery)) await expect(empty).toBeVisible();
-    else await expectOneOf(rows, empty);
+    if (fault === 'odd objects for values') await expectReadableRows(page, rows);
+    else if (delivery === 'empty') await expect(empty).toBeVisible();
+    // Threads that could not be read (no reply, no list) are no empty list.
+    else if (noThreads.includes(delivery)) await expect(shown(page, 'list-failure')).toBeVisible();
+    else await expectOneOf(rows, empty, shown(page, 'list-failure'));
   },
   leave: async (page) => {
     await back(page);
@@ -140,9 +143,12 @@ const directory: Scenario = {
   },
   trigger: (page) => page.getByTestId('service-tile-11').click(),
   // The directory keeps what it had (nothing, on a first load) and shows no message.
-  check: async (page, { delivery }) => {
+  check: async (page, { fault, delivery }) => {
     await expect(page.getByRole('heading', { name: '电话黄页' })).toBeVisible();
-    await expect(shown(page, 'phone-list')).toBeVisible();
+    // A directory that could not be loaded says so; an empty one is an empty list.
+    const loaded = delivery === 'empty' || delivery === 'odd';
+    await expect(shown(page, loaded ? 'phone-list' : 'list-failure')).toBeVisible();
+    if (fault === 'odd objects for values') await expectReadableRows(page, shown(page, 'contact-card'));
     if (delivery !== 'odd') await expect(shown(page, 'contact-card')).toHaveCount(0);
   },
   leave: async (page) => {

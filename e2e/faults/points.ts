@@ -1,17 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
-import {
-  acknowledge,
-  back,
-  emptyState,
-  expectLogLine,
-  expectNoAlert,
-  expectOneOf,
-  myPage,
-  resident,
-  shown,
-} from './app';
-import { operationMatch, type Delivery } from './faults';
+import { acknowledge, back, emptyState, expectLogLine, expectOneOf, myPage, resident, shown } from './app';
+import { expectReadableRows, operationMatch, type Delivery } from './faults';
+import { keepScreenshot } from '../helpers';
 import type { Scenario } from './matrix';
 
 // Points: the daily sign-in, the signed days, the ledger and the ranking.
@@ -44,13 +35,16 @@ const sign: Scenario = {
   },
   check: async (page, { fault, delivery, watch, logged }) => {
     const button = shown(page, 'sign-button');
-    if (delivery === 'refusal') {
-      await acknowledge(page, '操作异常请稍后重试！');
-      await expect(button).toHaveText('今日签到');
-    } else if (delivery === 'failure' || delivery === 'nothing' || fault === 'an empty list') {
-      // No reply, or `success` 1 without the points: nothing is claimed and the day can be signed.
+    if (
+      delivery === 'refusal' ||
+      delivery === 'failure' ||
+      delivery === 'nothing' ||
+      fault === 'an empty list'
+    ) {
+      // A refusal, no reply, or `success` 1 without the points: the press says the sign-in did not
+      // happen, and the day can still be signed.
       if (fault === 'an empty list') await expectLogLine(watch, 'sign /score/sign/sign failed:', logged);
-      await expectNoAlert(page);
+      await acknowledge(page, '操作异常请稍后重试！');
       await expect(button).toHaveText('今日签到');
       await expect(button).not.toHaveAttribute('aria-disabled', 'true');
     } else {
@@ -90,10 +84,13 @@ const ledger: Scenario = {
   match: operationMatch('getScoreList'),
   enter: myPage,
   trigger: (page) => page.getByTestId('menu-jifen').click(),
-  check: async (page, { delivery }) => {
+  check: async (page, { fault, delivery }) => {
     const rows = shown(page, 'ledger-row');
     const empty = emptyState(page, '暂无流水');
-    if (noEntries.includes(delivery)) await expect(empty).toBeVisible();
+    if (fault === 'odd objects for values') await expectReadableRows(page, rows);
+    else if (delivery === 'empty') await expect(empty).toBeVisible();
+    // A ledger that could not be loaded says so, never "暂无流水".
+    else if (noEntries.includes(delivery)) await expect(shown(page, 'list-failure')).toBeVisible();
     else await expectOneOf(rows, empty);
   },
   leave: leaveToMyPage,
@@ -113,10 +110,17 @@ const ranking: Scenario = {
     await expect(shown(page, 'signin-rank')).toBeVisible();
   },
   trigger: (page) => shown(page, 'signin-rank').click(),
-  check: async (page, { delivery }) => {
+  check: async (page, { fault, delivery }) => {
     await expect(shown(page, 'rank-user-name')).toHaveText(resident.username);
+    if (fault === 'odd objects for values') {
+      await expectReadableRows(page, shown(page, 'rank-row-1'));
+      await keepScreenshot(page, 'faults-ranking-odd-objects');
+    }
     if (noEntries.includes(delivery)) await expect(page.locator('[data-testid^="rank-row-"]')).toHaveCount(0);
-    await expect(shown(page, 'rank-list')).toBeAttached();
+    // An empty ranking is an empty list; one that could not be loaded says so.
+    if (delivery === 'empty' || !noEntries.includes(delivery))
+      await expect(shown(page, 'rank-list')).toBeAttached();
+    else await expect(shown(page, 'list-failure')).toBeVisible();
   },
   leave: async (page) => {
     await back(page);

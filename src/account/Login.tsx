@@ -15,6 +15,7 @@ import { useApp } from '../core/AppContext';
 import { resetToRoute } from '../core/resetToRoute';
 import type { PortalName, ScreenProps } from '../core/routes';
 import { defaultOrganisation } from '../core/settings';
+import { useSubmit } from '../core/useSubmit';
 import type { LoginReply } from '../client/replies';
 import { alert } from '../platform/alert';
 import { keyboardAvoidingBehavior } from '../platform/keyboard';
@@ -33,7 +34,8 @@ import {
 } from './rememberedLogin';
 import { useAutomaticLogin } from './useAutomaticLogin';
 
-const networkFailureMessage = '网络链接超时，请检查网络后重试！';
+/** What the user is told when a request got no reply. */
+export const networkFailureMessage = '网络链接超时，请检查网络后重试！';
 
 type Field = keyof LoginForm;
 
@@ -95,7 +97,7 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
   const [focused, setFocused] = useState<Field | undefined>(undefined);
   // A second press while a login is on its way would sign in twice and leave the session holding
   // whichever token came back last, which the server may already have replaced.
-  const loginInFlight = useRef(false);
+  const { submit } = useSubmit();
   const inputs = useRef<Record<Field, TextInput | null>>({
     organisation: null,
     username: null,
@@ -109,44 +111,47 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
     Object.values(inputs.current).forEach((input) => input?.blur());
     Keyboard.dismiss();
     const { organisation, username, password } = values;
-    if (username === '') return showMessage('请输入用户名！');
-    if (password === '') return showMessage('请输入密码！');
-    if (organisation === '') return showMessage('企业账号！');
-    if (loginInFlight.current) return;
-    loginInFlight.current = true;
-    const typed = { ...values };
-    const rememberPassword = remember;
-    void clienttest
-      .login(
-        username,
-        password,
-        organisation,
-        (reply: LoginReply) => {
-          if (reply.message === 'success') {
-            rememberSuccessfulLogin(Date.now());
-            rememberTypedLogin(typed, rememberPassword);
-            if (!rememberPassword) setField('password')('');
-            enterPortal(
-              typed.username === 'admin'
-                ? 'portalyanshi'
-                : clienttest.userInfo.IsPartyMember
-                  ? 'portalall'
-                  : 'portal',
-            );
-            return;
-          }
-          rememberLoginFailed();
-          forgetTypedLogin();
-          showMessage(refusalMessage(reply.message));
-        },
-        () => {
-          forgetTypedLogin();
-          showMessage(networkFailureMessage);
-        },
-      )
-      .finally(() => {
-        loginInFlight.current = false;
-      });
+    submit(() => {
+      if (username === '') return showMessage('请输入用户名！');
+      if (password === '') return showMessage('请输入密码！');
+      if (organisation === '') return showMessage('企业账号！');
+      return signIn({ ...values }, remember);
+    });
+  }
+
+  /** Settles once the login's reply has been handled and, after a success, the portal is entered. */
+  async function signIn(typed: LoginForm, rememberPassword: boolean): Promise<void> {
+    let entering: Promise<void> | undefined;
+    await clienttest.login(
+      typed.username,
+      typed.password,
+      typed.organisation,
+      (reply: LoginReply) => {
+        if (reply.message === 'success') {
+          rememberSuccessfulLogin(Date.now());
+          const remembered = rememberTypedLogin(typed, rememberPassword);
+          if (!rememberPassword) setField('password')('');
+          const portal =
+            typed.username === 'admin'
+              ? 'portalyanshi'
+              : clienttest.userInfo.IsPartyMember
+                ? 'portalall'
+                : 'portal';
+          // The portal opens once the remembered login is stored whole: a reload right after it
+          // signs in again.
+          entering = remembered.then(() => enterPortal(portal));
+          return;
+        }
+        rememberLoginFailed();
+        forgetTypedLogin();
+        showMessage(refusalMessage(reply.message));
+      },
+      () => {
+        forgetTypedLogin();
+        showMessage(networkFailureMessage);
+      },
+    );
+    await entering;
   }
 
   function youkedenglu(): void {
@@ -248,7 +253,7 @@ const styles = StyleSheet.create({
   greetingRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 48 },
   greeting: { flex: 1 },
   hello: { fontSize: 30, fontWeight: '600', color: colors.text },
-  welcome: { fontSize: 16, color: colors.readableGrey, marginTop: 10 },
+  welcome: { fontSize: 16, color: colors.subtleText, marginTop: 10 },
   logo: { width: 72, height: 72, borderRadius: 36 },
   loginButton: {
     marginTop: 16,
@@ -259,8 +264,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   loginText: { color: colors.white, fontSize: 18, fontWeight: '600' },
-  optionsRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  // The options are 44 high to touch; the row starts 6 higher, so their texts stay where they were.
+  optionsRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 14 },
+  option: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   optionPicture: { width: 16, height: 16, marginRight: 6 },
-  optionText: { fontSize: 14, color: colors.readableGrey },
+  optionText: { fontSize: 14, color: colors.subtleText },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, TextInput, View, type ReturnKeyTypeOption
 
 import { withoutFocusRing } from '../platform/focusRing';
 import { colors } from '../ui/colors';
+import { touchSize } from '../ui/touch';
 import closedEye from '../../img/login/bi.png';
 import clearPicture from '../../img/login/shan.png';
 import openEye from '../../img/login/zheng.png';
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
   },
   // The underline is the focus mark; the browser's own ring would be drawn over it.
   input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 8 },
-  button: { paddingHorizontal: 6, height: 40, justifyContent: 'center' },
+  button: { minWidth: touchSize, height: touchSize, alignItems: 'center', justifyContent: 'center' },
   clearPicture: { width: 16, height: 16 },
   eyePicture: { width: 20, height: 20 },
 });

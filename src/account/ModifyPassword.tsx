@@ -1,12 +1,15 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { failureStatus } from '../client/routines';
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
 import { useStillOpen } from '../core/useStillOpen';
+import { useSubmit } from '../core/useSubmit';
 import { alert } from '../platform/alert';
 import { withoutFocusRing } from '../platform/focusRing';
 import { colors } from '../ui/colors';
+import { networkFailureMessage } from './Login';
 import { forgetRememberedPassword } from './rememberedLogin';
 
 const fields = [
@@ -20,6 +23,11 @@ type Field = (typeof fields)[number]['key'];
 /** What the user is told when the server did not take the new password. */
 export const changeFailedMessage = '修改失败，请检查原密码后重试';
 
+/** A status from 200 to 299: the server took the new password. */
+function isChangedStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 function tell(message: string, onPress?: () => void): void {
   alert('', message, [{ text: '确定', onPress }]);
 }
@@ -31,36 +39,43 @@ export function ModifyPassword({ navigation }: ScreenProps<'ModifyPassword'>) {
   const inputs = useRef<Partial<Record<Field, TextInput | null>>>({});
   // A second press while a change is on its way would be refused (the old password no longer
   // holds) and tell the user it failed right after it succeeded.
-  const saving = useRef(false);
+  const { submit } = useSubmit();
   const stillOpen = useStillOpen();
 
   function save(): void {
     Object.values(inputs.current).forEach((input) => input?.blur());
     Keyboard.dismiss();
-    if (values.old === '' || values.new === '' || values.repeated === '') return tell('信息不完整！');
-    if (values.new !== values.repeated) return tell('两次密码输入不一致！');
-    if (saving.current) return;
-    saving.current = true;
-    let changed = false;
-    void clienttest
-      .changePassword(values.old, values.new, (status) => {
-        changed = status === 200;
-      })
-      .finally(() => {
-        saving.current = false;
-        if (!stillOpen.current) return;
-        // The stored keys go only once the user has read the message.
-        if (changed) {
-          tell('修改成功,请使用新密码重新登录!', () => {
-            forgetRememberedPassword();
-            navigation.push('Login');
-          });
-        } else {
-          // A refusal, a status the screen has no message for, or no reply: silence would leave
-          // the user believing the new password holds.
-          tell(changeFailedMessage);
-        }
-      });
+    submit(() => {
+      if (values.old === '' || values.new === '' || values.repeated === '') return tell('信息不完整！');
+      if (values.new !== values.repeated) return tell('两次密码输入不一致！');
+      let outcome: 'changed' | 'refused' | 'no reply' = 'no reply';
+      return clienttest
+        .changePassword(
+          values.old,
+          values.new,
+          (status) => {
+            // The client hands on only statuses from 200 to 299: every one of them is a change made.
+            if (isChangedStatus(status)) outcome = 'changed';
+          },
+          (failure) => {
+            outcome = failureStatus(failure) === undefined ? 'no reply' : 'refused';
+          },
+        )
+        .then(() => {
+          if (!stillOpen.current) return;
+          // The stored keys go only once the user has read the message.
+          if (outcome === 'changed') {
+            tell('修改成功,请使用新密码重新登录!', () => {
+              forgetRememberedPassword();
+              navigation.push('Login');
+            });
+            return;
+          }
+          // Silence would leave the user believing the new password holds; and a request that got
+          // no reply says nothing about the old password.
+          tell(outcome === 'refused' ? changeFailedMessage : networkFailureMessage);
+        });
+    });
   }
 
   return (

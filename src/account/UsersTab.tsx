@@ -10,6 +10,7 @@ import { resetToRoute } from '../core/resetToRoute';
 import type { RootStackParamList } from '../core/routes';
 import { alert } from '../platform/alert';
 import { colors } from '../ui/colors';
+import { touchRoom } from '../ui/touch';
 import { forgetRememberedChoice } from './rememberedLogin';
 import { plainText } from '../content/looseValues';
 
@@ -44,11 +45,13 @@ const guestMessage = '该功能不支持访客模式，请联系管理员注册'
 
 /**
  * Logout: the removal is issued before the reset, and store accesses complete in order, so the
- * login screen shown next no longer finds the remembered password and stops at the form.
+ * login screen shown next no longer finds the remembered password and stops at the form. The
+ * session forgets the token and the user's personal details, so whoever enters next on this phone
+ * (a guest) does not see them.
  */
 export function logout(clienttest: ServerClient, navigation: StackNavigation): void {
   forgetRememberedChoice();
-  clienttest.cleartoken();
+  clienttest.forgetUser();
   resetToRoute(navigation, 'Login');
 }
 
@@ -92,18 +95,20 @@ export function UsersTab() {
               {plainText(user.userLoginName)}
             </Text>
             <Text style={styles.userScore} testID="users-score">
-              积分：{String(user.userScore ?? '')}
+              积分：{plainText(user.userScore)}
             </Text>
           </View>
         </Pressable>
         <Pressable
-          style={styles.chip}
+          style={styles.chipTarget}
           onPress={() => navigation.push('Signin')}
           accessibilityRole="button"
           testID="users-signin"
         >
-          <Image source={picture('My/qiandao.png')} style={styles.chipIcon} />
-          <Text style={styles.chipText}>签到</Text>
+          <View style={styles.chip}>
+            <Image source={picture('My/qiandao.png')} style={styles.chipIcon} />
+            <Text style={styles.chipText}>签到</Text>
+          </View>
         </Pressable>
       </View>
       <View style={styles.separator} />
@@ -142,6 +147,7 @@ const styles = StyleSheet.create({
   whoText: { flex: 1, marginLeft: 14, marginRight: 10 },
   userName: { fontSize: 18, fontWeight: '600', color: colors.white },
   userScore: { fontSize: 13, color: colors.white, marginTop: 6, opacity: 0.9 },
+  chipTarget: touchRoom(30),
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

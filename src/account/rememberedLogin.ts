@@ -1,7 +1,7 @@
 // The remembered login: what a successful login leaves in the store for the automatic login of the
 // next start, and what a refused or failed one takes away again. Only the login screen writes it;
 // logout and the password change take some of it away.
-import { forgetStored, readStored, saveStored, storedKeys } from '../core/storedData';
+import { forgetStored, readStored, saveStored, storedKeys, type StoredKey } from '../core/storedData';
 
 /** A remembered login older than this is not used to sign in again (7 days). */
 export const rememberedLoginLifetimeMs = 604800000;
@@ -53,17 +53,34 @@ export function rememberSuccessfulLogin(now: number): void {
   saveStored(storedKeys.lastLoginTime, String(now));
 }
 
-/** A successful typed login also remembers who signed in, and the password when asked to. */
-export function rememberTypedLogin(form: LoginForm, rememberPassword: boolean): void {
+/**
+ * Waits until every write issued so far to the key's store has completed: accesses complete in the
+ * order issued, so a read issued now settles after them (a failed access only reaches the debug log).
+ */
+async function writtenThrough(entry: StoredKey<unknown>): Promise<void> {
+  await readStored(entry).catch(() => undefined);
+}
+
+/**
+ * A successful typed login also remembers who signed in, and the password when asked to. Settles
+ * once all of it is stored: the portal opens only then, so a reload right after it finds the pair
+ * whole. The password goes first and "rememberpassword" only once the password is stored, so no
+ * moment leaves a "true" without its password (which the next start would take for a broken pair
+ * and forget).
+ */
+export async function rememberTypedLogin(form: LoginForm, rememberPassword: boolean): Promise<void> {
   saveStored(storedKeys.username, form.username);
   saveStored(storedKeys.organisation, form.organisation);
   if (rememberPassword) {
-    saveStored(storedKeys.rememberPassword, 'true');
     saveStored(storedKeys.password, form.password);
+    await writtenThrough(storedKeys.password);
+    saveStored(storedKeys.rememberPassword, 'true');
   } else {
     forgetStored(storedKeys.rememberPassword);
     forgetStored(storedKeys.password);
+    await writtenThrough(storedKeys.password);
   }
+  await writtenThrough(storedKeys.rememberPassword);
 }
 
 export function rememberLoginFailed(): void {

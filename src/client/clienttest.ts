@@ -1,3 +1,5 @@
+import { plainText, textOrNumber } from '../content/looseValues';
+import { isRecord } from '../content/records';
 import type { StackHandle } from './routines';
 import { describeFailure } from './describeFailure';
 import { accountOperations } from './operations/account';
@@ -18,7 +20,7 @@ import { studyOperations } from './operations/study';
 import type { LoginReply, UserRecord } from './replies';
 import { isDone } from './replies';
 import { createRequestRoutines, type RoutineOptions } from './routines';
-import { guestName, startWith, type UserInfo } from './session';
+import { forgetPersonalDetails, guestName, startWith, type UserInfo } from './session';
 
 export { startWith } from './session';
 export type { Callback } from './operations/define';
@@ -73,11 +75,22 @@ export interface ServerClient extends PlainOperations {
     onFailure: FailureCallback,
   ): Promise<void>;
   userDetail(callback?: Callback<UserRecord>): Promise<void>;
-  /** Turns the session into a guest session of the organisation. */
+  /**
+   * Turns the session into a guest session of the organisation. The previous user's token and
+   * personal details are forgotten first: on a shared phone the guest must not see them.
+   */
   settenant(organisation: string): void;
   cleartoken(): void;
-  /** The address of a file the server holds; a placeholder picture when the path is empty. */
-  httpurl(path: string | null | undefined): string;
+  /**
+   * Logout: forgets the token and the signed-in user's personal details; the login name stays (the
+   * login form takes the organisation and user name from the store).
+   */
+  forgetUser(): void;
+  /**
+   * The address of a file the server holds, from a record's path field; a placeholder picture when
+   * the path is empty or is no text at all.
+   */
+  httpurl(path: unknown): string;
   startWith(text: string | null | undefined, prefix: string): boolean;
 }
 
@@ -94,13 +107,9 @@ function withoutQuery(path: string): string {
   return start === -1 ? path : path.slice(0, start);
 }
 
-/** A reply that is a record at all; the server's odd replies may be null, a text or a list. */
-function isRecord<Reply>(reply: Reply): reply is Reply & object {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply);
-}
-
-function textOrUndefined(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
+/** A token is a text (or digits); anything else is no token. */
+function tokenOf(value: unknown): string | undefined {
+  return textOrNumber(value) === undefined ? undefined : plainText(value);
 }
 
 export function createClient(options: ClientOptions): ServerClient {
@@ -108,6 +117,9 @@ export function createClient(options: ClientOptions): ServerClient {
   const listeners = new Set<() => void>();
   let version = 0;
   const userInfo: UserInfo = {};
+  // Counts the people the session has stood for (each login, logout and guest entry): a user record
+  // that arrives after its user has left must not fill in the next person's details.
+  let person = 0;
 
   // Only the operation and its path go to the log: queries may hold a password, and replies
   // video credentials.
@@ -143,14 +155,17 @@ export function createClient(options: ClientOptions): ServerClient {
   ): Promise<void> {
     const signIn = (reply: LoginReply) => {
       if (isRecord(reply) && reply.message === 'success') {
-        client.tenant = String(reply.tenant ?? '');
+        // Kept as the server sent them when they are texts or numbers; an odd value is none, so
+        // no screen meets an object where it shows or counts points.
+        client.tenant = plainText(reply.tenant);
         userInfo.userLoginName = username;
-        userInfo.userId = reply.userId;
-        userInfo.userScore = reply.score;
-        userInfo.userSignTotal = reply.sign_all;
+        userInfo.userId = textOrNumber(reply.userId);
+        userInfo.userScore = textOrNumber(reply.score);
+        userInfo.userSignTotal = textOrNumber(reply.sign_all);
         userInfo.IsPartyMember = isDone(reply.IsPartyMember);
-        userInfo.userSignContinue = reply.sign_continue;
-        client.token = textOrUndefined(reply.token);
+        userInfo.userSignContinue = textOrNumber(reply.sign_continue);
+        client.token = tokenOf(reply.token);
+        person += 1;
         changed();
         void userDetail();
       }
@@ -160,13 +175,14 @@ export function createClient(options: ClientOptions): ServerClient {
   }
 
   function userDetail(callback?: Callback<UserRecord>): Promise<void> {
+    const askedFor = person;
     return send('userDetail', accountOperations.userDetail, [], (reply) => {
-      if (!isRecord(reply)) return;
+      if (!isRecord(reply) || askedFor !== person) return;
       // A field the reply lacks keeps its value: an error reply must not blank the user's name,
       // which the password change sends back to the server.
       for (const [from, to] of userDetailFields) {
-        const value = reply[from];
-        if (value !== undefined && value !== null) userInfo[to] = value;
+        const value: unknown = reply[from];
+        if (value !== undefined && value !== null) userInfo[to] = plainText(value);
       }
       changed();
       callback?.(reply);
@@ -196,6 +212,9 @@ export function createClient(options: ClientOptions): ServerClient {
     userDetail,
     settenant(organisation) {
       client.tenant = organisation;
+      client.token = undefined;
+      forgetPersonalDetails(userInfo);
+      person += 1;
       userInfo.userLoginName = guestName;
       userInfo.IsPartyMember = false;
       userInfo.userScore = '0';
@@ -206,8 +225,16 @@ export function createClient(options: ClientOptions): ServerClient {
       client.token = undefined;
       changed();
     },
-    httpurl(path) {
-      if (path === undefined || path === null || path === '') return webRoot() + placeholderPicture;
+    forgetUser() {
+      client.token = undefined;
+      forgetPersonalDetails(userInfo);
+      person += 1;
+      changed();
+    },
+    httpurl(value) {
+      // Records hand in their picture fields as they came: an odd value is no path.
+      const path = plainText(value);
+      if (path === '') return webRoot() + placeholderPicture;
       const tenant = encodeURIComponent(client.tenant);
       const token = encodeURIComponent(client.token ?? '');
       return `${options.baseUrl}/${path}?tenant-id=${tenant}&token=${token}`;

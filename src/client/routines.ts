@@ -107,6 +107,13 @@ export function statusFailure(status: number): Error & { status: number } {
   return Object.assign(new Error(), { status });
 }
 
+/** The HTTP status of a failure `requestStatus` handed on; undefined for a request that got no reply. */
+export function failureStatus(failure: unknown): number | undefined {
+  if (!(failure instanceof Error)) return undefined;
+  const { status } = failure as Partial<ReturnType<typeof statusFailure>>;
+  return typeof status === 'number' ? status : undefined;
+}
+
 function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }

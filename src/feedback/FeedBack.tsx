@@ -6,10 +6,12 @@ import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
 import { alert } from '../platform/alert';
 import { log } from '../platform/log';
+import { withoutFocusRing } from '../platform/focusRing';
 import { colors } from '../ui/colors';
-import { HeaderAction } from './HeaderAction';
+import { HeaderAction } from '../ui/Header';
 import { contentLimit, errorOf, isRecord, recordServiceDone, titleLimit } from './records';
 import { useStillOpen } from '../core/useStillOpen';
+import { useSubmit } from '../core/useSubmit';
 
 const ok = [{ text: '确定' }];
 
@@ -20,7 +22,8 @@ function newRecordOf(reply: RecordServiceReply): Record<string, unknown> | undef
     return undefined;
   }
   try {
-    const record: unknown = JSON.parse(String(reply.result));
+    // The record comes as JSON text; anything else in `result` is no record.
+    const record: unknown = typeof reply.result === 'string' ? JSON.parse(reply.result) : undefined;
     if (isRecord(record)) return record;
   } catch {
     // logged below
@@ -36,18 +39,24 @@ export function FeedBack({ navigation }: ScreenProps<'FeedBack'>) {
   const [content, setContent] = useState('');
   const stillOpen = useStillOpen();
 
+  // One submission per press: a second "提交" while one is on its way would create a second thread,
+  // a second alert and a second list on the stack.
+  const { submit: guarded } = useSubmit();
+
   const submit = useCallback(() => {
-    if (title === '') return alert('', '请输入标题', ok);
-    if (content === '') return alert('', '请输入内容', ok);
-    // Each press runs both steps: the server hands out a new record, the form fills it and saves it whole.
-    void clienttest.creatFeedback(null, (reply) => {
-      const record = newRecordOf(reply);
+    // Each press runs both steps: the server hands out a new record, the form fills it and saves it
+    // whole. The press is settled once the second step (if any) has been handled.
+    async function createThread(): Promise<void> {
+      let record: Record<string, unknown> | undefined;
+      await clienttest.creatFeedback(null, (reply) => {
+        record = newRecordOf(reply);
+      });
       if (!record) return;
       record.user = { id: clienttest.userInfo.userId };
       record.title = title;
       record.content = content;
       record.status = 'committed';
-      void clienttest.saveFeedback(JSON.stringify(record), (saved) => {
+      await clienttest.saveFeedback(JSON.stringify(record), (saved) => {
         if (!recordServiceDone(saved)) {
           log('new feedback: not saved:', errorOf(saved));
           return;
@@ -56,8 +65,14 @@ export function FeedBack({ navigation }: ScreenProps<'FeedBack'>) {
         // The form stays under the new list, with its texts.
         alert('', '您已提交成功', [{ text: '我知道了', onPress: () => navigation.push('FeedBackList') }]);
       });
+    }
+
+    guarded(() => {
+      if (title === '') return alert('', '请输入标题', ok);
+      if (content === '') return alert('', '请输入内容', ok);
+      return createThread();
     });
-  }, [clienttest, navigation, title, content, stillOpen]);
+  }, [clienttest, navigation, title, content, stillOpen, guarded]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -67,10 +82,18 @@ export function FeedBack({ navigation }: ScreenProps<'FeedBack'>) {
     });
   }, [navigation, submit]);
 
+  // The field with the focus shows it by its brand-coloured frame, in place of the browser's own.
+  const [focused, setFocused] = useState<'title' | 'content' | undefined>(undefined);
+  const frame = (field: 'title' | 'content') => ({
+    onFocus: () => setFocused(field),
+    onBlur: () => setFocused((current) => (current === field ? undefined : current)),
+  });
+
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
       <TextInput
-        style={[styles.input, styles.titleInput]}
+        {...frame('title')}
+        style={[styles.input, styles.titleInput, withoutFocusRing, focused === 'title' && styles.focused]}
         value={title}
         onChangeText={setTitle}
         maxLength={titleLimit}
@@ -81,7 +104,8 @@ export function FeedBack({ navigation }: ScreenProps<'FeedBack'>) {
         testID="feedback-title"
       />
       <TextInput
-        style={[styles.input, styles.contentInput]}
+        {...frame('content')}
+        style={[styles.input, styles.contentInput, withoutFocusRing, focused === 'content' && styles.focused]}
         value={content}
         onChangeText={setContent}
         maxLength={contentLimit}
@@ -102,11 +126,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.white,
     backgroundColor: colors.white,
     fontSize: 15,
     color: colors.text,
     textAlignVertical: 'top',
   },
+  focused: { borderColor: colors.brand },
   titleInput: { minHeight: 70 },
   contentInput: { minHeight: 180 },
 });

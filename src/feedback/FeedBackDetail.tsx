@@ -19,7 +19,9 @@ import { keyboardAvoidingBehavior } from '../platform/keyboard';
 import { log } from '../platform/log';
 import { ServerPicture } from '../platform/ServerPicture';
 import { newUuid } from '../platform/uuid';
+import { withoutFocusRing } from '../platform/focusRing';
 import { colors } from '../ui/colors';
+import { touchSize } from '../ui/touch';
 import {
   appendToThread,
   contentLimit,
@@ -36,6 +38,7 @@ import {
 } from './records';
 import { dayText, stampText } from './times';
 import { useStillOpen } from '../core/useStillOpen';
+import { useSubmit } from '../core/useSubmit';
 
 const ok = [{ text: '确定' }];
 /** The header above the screen: the keyboard-avoiding part starts this far below the window's top. */
@@ -90,25 +93,30 @@ export function FeedBackDetail({ route }: ScreenProps<'FeedBackDetail'>) {
   const [thread] = useState(() => sortThread(record));
   const [shown, setShown] = useState<FeedbackEntry[]>(() => [...thread]);
   const [text, setText] = useState('');
+  // The reply field shows its focus by its brand-coloured frame, in place of the browser's own.
+  const [focused, setFocused] = useState(false);
   const [closed] = useState(() => record.status === 'closed');
-  const saving = useRef(false);
+  // One save at a time: a message whose save failed is taken out again, which needs to know that
+  // no later save carried it; and a second tap must not add the message twice.
+  const { submit: guarded } = useSubmit();
   const scroller = useRef<ScrollView>(null);
   // After a message is added the thread scrolls to its end, where the message is.
   const revealLast = useRef(false);
   const stillOpen = useStillOpen();
   const submitter = isRecord(record.user) ? record.user : undefined;
 
-  const submit = () => {
-    if (record.status === 'closed') return alert('', '反映情况已关闭，无法提交！', ok);
-    if (text === '') return alert('', '请输入要提交的内容！', ok);
-    // One save at a time: a message whose save failed is taken out again, which needs to know that
-    // no later save carried it.
-    if (saving.current) return;
-    saving.current = true;
-    const entry = newEntry(text, clienttest.userInfo, newUuid(), new Date());
+  const submit = () =>
+    guarded(() => {
+      if (record.status === 'closed') return alert('', '反映情况已关闭，无法提交！', ok);
+      if (text === '') return alert('', '请输入要提交的内容！', ok);
+      return addMessage(text);
+    });
+
+  function addMessage(typed: string): Promise<void> {
+    const entry = newEntry(typed, clienttest.userInfo, newUuid(), new Date());
     appendToThread(record, thread, entry);
     let saved = false;
-    void clienttest
+    return clienttest
       .saveFeedback(JSON.stringify(record), (reply) => {
         if (!recordServiceDone(reply)) {
           log('feedback thread: not saved:', errorOf(reply));
@@ -121,13 +129,11 @@ export function FeedBackDetail({ route }: ScreenProps<'FeedBackDetail'>) {
         if (stillOpen.current) alert('', '提交成功！', ok);
       })
       .finally(() => {
-        saving.current = false;
         // Not saved: the message leaves the thread again and its text stays in the input, so
         // nothing typed is lost and the next press does not send it twice.
-        if (saved) return;
-        removeFromThread(thread, entry);
+        if (!saved) removeFromThread(thread, entry);
       });
-  };
+  }
 
   const fallbackAvatar = `${webRoot()}web/img/feedback/avatar.png`;
   const bubbleWidth = (width * 2) / 3;
@@ -174,7 +180,9 @@ export function FeedBackDetail({ route }: ScreenProps<'FeedBackDetail'>) {
         </ScrollView>
         <View style={styles.inputRow}>
           <TextInput
-            style={styles.input}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.input, withoutFocusRing, focused && styles.focused]}
             value={text}
             onChangeText={setText}
             maxLength={contentLimit}
@@ -244,9 +252,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.text,
   },
+  focused: { borderColor: colors.brand },
   submit: {
     marginLeft: 8,
-    height: 40,
+    height: touchSize,
     paddingHorizontal: 16,
     borderRadius: 6,
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../core/routes';
@@ -26,9 +26,46 @@ function codeText(code: unknown): string {
   return code === undefined || code === null ? '' : shownText(code);
 }
 
-function copyCode(code: unknown): void {
+/** How long "复制" reads "已复制" after a press. */
+export const copiedMs = 2000;
+
+function copyCode(code: unknown): Promise<void> {
   const text = codeText(code);
-  void copyText(text === '' ? lostCodeText : text);
+  return copyText(text === '' ? lostCodeText : text);
+}
+
+/** "复制", which reads "已复制" for `copiedMs` once the code is on the clipboard. */
+function CopyButton({ code }: { code: unknown }) {
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+      clearTimeout(timer.current);
+    },
+    [],
+  );
+  const press = useCallback(() => {
+    void copyCode(code).then(() => {
+      if (!open.current) return;
+      setCopied(true);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => setCopied(false), copiedMs);
+    });
+  }, [code]);
+  return (
+    <Pressable
+      onPress={press}
+      accessibilityRole="button"
+      accessibilityLabel={copied ? '已复制' : '复制'}
+      accessibilityLiveRegion="polite"
+      style={styles.copyButton}
+      testID="code-copy"
+    >
+      <Text style={styles.copy}>{copied ? '已复制' : '复制'}</Text>
+    </Pressable>
+  );
 }
 
 const CodeCard = memo(function CodeCard({ code, facts }: { code: unknown; facts: CardFacts }) {
@@ -60,9 +97,7 @@ const CodeCard = memo(function CodeCard({ code, facts }: { code: unknown; facts:
         <Text style={styles.code} selectable testID="code-text">
           {`券码：${codeText(code)}`}
         </Text>
-        <Pressable onPress={() => copyCode(code)} hitSlop={8} accessibilityRole="button" testID="code-copy">
-          <Text style={styles.copy}>复制</Text>
-        </Pressable>
+        <CopyButton code={code} />
       </View>
     </View>
   );
@@ -145,10 +180,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: 8,
-    paddingTop: 8,
+    paddingTop: 0,
+    marginBottom: -8,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.underline,
   },
   code: { flexShrink: 1, fontSize: 15, color: colors.text },
-  copy: { marginLeft: 12, fontSize: 14, fontWeight: '600', color: colors.brand },
+  // 44 px high, wide enough for "已复制" so the line does not move when the text turns.
+  copyButton: {
+    minWidth: 56,
+    minHeight: 44,
+    marginLeft: 12,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  copy: { fontSize: 14, fontWeight: '600', color: colors.brand },
 });

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,8 @@ import { isDone } from '../client/replies';
 import { useUserInfo } from '../client/useUserInfo';
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
+import { useStillOpen } from '../core/useStillOpen';
+import { useSubmit } from '../core/useSubmit';
 import { alert } from '../platform/alert';
 import { log } from '../platform/log';
 import { Busy } from '../ui/Busy';
@@ -60,22 +62,17 @@ export function GoodDetail({ navigation, route }: ScreenProps<'GoodDetail'>) {
   const [loading, setLoading] = useState(source !== undefined);
   const [quantity, setQuantity] = useState('0');
   const [confirming, setConfirming] = useState(false);
-  // One exchange per confirmation: nothing more is sent while one is on its way.
-  const exchanging = useRef(false);
+  // One exchange per confirmation: nothing more is sent, and no new dialog opens, while one is on
+  // its way (its balance check would still see the balance before the first exchange).
+  const { submit } = useSubmit();
   // A reply that comes after the screen closed must not alert or navigate.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillOpen();
 
   useLayoutEffect(() => {
     navigation.setOptions({
       headerTransparent: true,
       title: '',
-      headerLeft: () => <ArrowBack onPress={() => navigation.goBack()} />,
+      headerLeft: () => <ArrowBack onPress={() => navigation.goBack()} floating />,
     });
   }, [navigation]);
 
@@ -135,24 +132,25 @@ export function GoodDetail({ navigation, route }: ScreenProps<'GoodDetail'>) {
   const check = checkExchange(quantity, good.inventory, good.score, userInfo.userScore);
 
   function startExchange() {
-    if (exchanging.current || !good) return;
-    const checked = checkExchange(quantity, good.inventory, good.score, userInfo.userScore);
-    setQuantity(checked.quantity);
-    if (checked.refusal) {
-      alert('', checked.refusal, [{ text: '确定' }]);
-      return;
-    }
-    setConfirming(true);
+    submit(() => {
+      if (!good) return;
+      const checked = checkExchange(quantity, good.inventory, good.score, userInfo.userScore);
+      setQuantity(checked.quantity);
+      if (checked.refusal) {
+        alert('', checked.refusal, [{ text: '确定' }]);
+        return;
+      }
+      setConfirming(true);
+    });
   }
 
   function placeOrder() {
-    if (exchanging.current || !good) return;
-    exchanging.current = true;
-    setConfirming(false);
-    const count = quantity;
-    const cost = check.cost;
-    void clienttest
-      .createOrder(userInfo.userId, goodId, count, (reply) => {
+    submit(() => {
+      if (!good) return;
+      setConfirming(false);
+      const count = quantity;
+      const cost = check.cost;
+      return clienttest.createOrder(userInfo.userId, goodId, count, (reply) => {
         if (!isDone(reply.success)) {
           if (shown.current) alert('', shownText(reply.err) || '兑换失败', [{ text: '确定' }]);
           return;
@@ -164,10 +162,8 @@ export function GoodDetail({ navigation, route }: ScreenProps<'GoodDetail'>) {
         if (shown.current) {
           navigation.push('ChangeResults', changeResultsParams(goodId, good, pages, reply.data, new Date()));
         }
-      })
-      .finally(() => {
-        exchanging.current = false;
       });
+    });
   }
 
   const gift = source === 'GiftList';
@@ -232,7 +228,9 @@ export function GoodDetail({ navigation, route }: ScreenProps<'GoodDetail'>) {
               accessibilityRole="button"
               testID="exchange"
             >
-              <Text style={styles.exchangeText}>立即兑换</Text>
+              <Text style={styles.exchangeText} selectable={false}>
+                立即兑换
+              </Text>
             </Pressable>
           </View>
           <ConfirmDialog

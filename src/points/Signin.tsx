@@ -1,13 +1,18 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { isDone, type NumberOrText } from '../client/replies';
 import { useUserInfo } from '../client/useUserInfo';
+import { plainText } from '../content/looseValues';
+import { isRecord } from '../content/records';
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
+import { useStillOpen } from '../core/useStillOpen';
+import { useSubmit } from '../core/useSubmit';
 import { alert } from '../platform/alert';
 import { log } from '../platform/log';
 import { colors } from '../ui/colors';
+import { touchSize } from '../ui/touch';
 import { dayOfMilliseconds, dayText, isMissedDay, monthOf } from './dates';
 import { MonthCalendar } from './MonthCalendar';
 
@@ -17,13 +22,17 @@ function tell(message: string): void {
   alert('', message, [{ text: '确定' }]);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A count as the server sent it (a number or its digits); anything else is no count. */
 function countOf(value: unknown): NumberOrText | undefined {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * A count of the session's (points, days) as shown: the server's number, or 0 where the session
+ * holds none, such as a guest's total, rather than a gap in "已累计签到:天".
+ */
+function countText(value: unknown): string {
+  return plainText(value) || '0';
 }
 
 /** The dates of the signed-day records of a `checkSign` reply; a reply without a list is unusable. */
@@ -35,7 +44,7 @@ function signedDatesOf(data: unknown): string[] {
 /** The header's "规则" button. */
 function RuleButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8} testID="signin-rule">
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.rule} testID="signin-rule">
       <Text style={styles.ruleText}>规则</Text>
     </Pressable>
   );
@@ -52,69 +61,79 @@ export function Signin({ navigation }: ScreenProps<'Signin'>) {
   const { width } = useWindowDimensions();
   const [month] = useState(() => monthOf(new Date()));
   const [signedDays, setSignedDays] = useState<string[]>([]);
-  const [canSign, setCanSign] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // Whether today is signed, as far as the server has told: undefined until a month reply says.
+  // Only a known sign-in makes the button "已签到"; without one a press asks the server, whose
+  // answer decides (a guest's or an offline month never claims a sign-in that did not happen).
+  const [signedToday, setSignedToday] = useState<boolean | undefined>(undefined);
   const [today, setToday] = useState<string | undefined>(undefined);
   // One sign-in at a time, also for a second tap before the disabled button is drawn.
-  const signing = useRef(false);
-  const stillOpen = useRef(false);
-
-  useEffect(() => {
-    stillOpen.current = true;
-    return () => {
-      stillOpen.current = false;
-    };
-  }, []);
+  const { submit, busy } = useSubmit();
+  const stillOpen = useStillOpen();
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <RuleButton onPress={() => navigation.push('Rule')} /> });
   }, [navigation]);
 
-  useEffect(() => {
-    void clienttest.checkSign(clienttest.userInfo.userId, month.first, month.last, (reply) => {
+  /** Asks for this month's signed days; settles with whether they hold today (undefined: no answer). */
+  const loadMonth = useCallback(async () => {
+    let holdsToday: boolean | undefined;
+    await clienttest.checkSign(clienttest.userInfo.userId, month.first, month.last, (reply) => {
       if (!isDone(reply.success)) {
         log('checkSign refused:', reply.err);
         return;
       }
       const dates = signedDatesOf(reply.data);
+      holdsToday = dates.includes(dayText(new Date()));
       setSignedDays(dates);
       setToday(dayOfMilliseconds(reply.timestamp));
-      setCanSign(!dates.includes(dayText(new Date())));
+      setSignedToday(holdsToday);
     });
+    return holdsToday;
   }, [clienttest, month]);
 
+  useEffect(() => {
+    void loadMonth();
+  }, [loadMonth]);
+
   function signToday(): void {
-    if (signing.current) return;
-    if (!canSign) {
-      tell('今日已签到！');
+    submit(() => {
+      if (signedToday === true) {
+        tell('今日已签到！');
+        return;
+      }
+      return signIn();
+    });
+  }
+
+  async function signIn(): Promise<void> {
+    let outcome: 'signed' | 'refused' | undefined;
+    await clienttest.sign(clienttest.userInfo.userId, (reply) => {
+      if (!isDone(reply.success)) {
+        outcome = 'refused';
+        log('sign refused:', reply.err);
+        return;
+      }
+      const { data } = reply;
+      if (!isRecord(data)) throw new Error('sign: the reply carries no points');
+      outcome = 'signed';
+      // A reply that arrives after the screen closed still brings the points the server gave.
+      const { userInfo } = clienttest;
+      userInfo.userScore = countOf(data.score) ?? userInfo.userScore;
+      userInfo.userSignTotal = countOf(data.sign_all) ?? userInfo.userSignTotal;
+      userInfo.userSignContinue = countOf(data.sign_continue) ?? userInfo.userSignContinue;
+      clienttest.userInfoChanged();
+      setSignedDays((days) => [...days, dayText(new Date())]);
+      setSignedToday(true);
+    });
+    if (outcome === 'signed') {
+      if (stillOpen.current) tell('签到成功！');
       return;
     }
-    signing.current = true;
-    setBusy(true);
-    void clienttest
-      .sign(clienttest.userInfo.userId, (reply) => {
-        if (!isDone(reply.success)) {
-          log('sign refused:', reply.err);
-          if (stillOpen.current) tell('操作异常请稍后重试！');
-          return;
-        }
-        const { data } = reply;
-        if (!isRecord(data)) throw new Error('sign: the reply carries no points');
-        // A reply that arrives after the screen closed still brings the points the server gave.
-        const { userInfo } = clienttest;
-        userInfo.userScore = countOf(data.score) ?? userInfo.userScore;
-        userInfo.userSignTotal = countOf(data.sign_all) ?? userInfo.userSignTotal;
-        userInfo.userSignContinue = countOf(data.sign_continue) ?? userInfo.userSignContinue;
-        clienttest.userInfoChanged();
-        setSignedDays((days) => [...days, dayText(new Date())]);
-        setCanSign(false);
-        if (stillOpen.current) tell('签到成功！');
-      })
-      .finally(() => {
-        // Ends with its request, whatever came back, so the button never stays unpressable.
-        signing.current = false;
-        setBusy(false);
-      });
+    // A refusal may mean the day is signed already (the month was not known when the button was
+    // pressed): the month asked again tells. No usable answer at all (no connection, a guest's
+    // session the server turns away) is a sign-in that did not happen either.
+    const alreadySigned = outcome === 'refused' && (await loadMonth()) === true;
+    if (stillOpen.current) tell(alreadySigned ? '今日已签到！' : '操作异常请稍后重试！');
   }
 
   const checkDay = useCallback(
@@ -137,7 +156,7 @@ export function Signin({ navigation }: ScreenProps<'Signin'>) {
           <Image source={picture('sign/zongjifen.png')} style={styles.halfIcon} />
           <Text style={styles.halfText}>已累计积分：</Text>
           <Text style={styles.points} testID="signin-points">
-            {String(user.userScore ?? '')}
+            {countText(user.userScore)}
           </Text>
         </View>
         <View style={styles.divider} />
@@ -155,14 +174,14 @@ export function Signin({ navigation }: ScreenProps<'Signin'>) {
         <Text style={styles.streak} testID="signin-streak">
           已连续签到第
           <Text style={styles.count} testID="signin-streak-count">
-            {String(user.userSignContinue ?? '')}
+            {countText(user.userSignContinue)}
           </Text>
           天
         </Text>
         <Text style={styles.total} testID="signin-total">
           已累计签到:
           <Text style={styles.count} testID="signin-total-count">
-            {String(user.userSignTotal ?? '')}
+            {countText(user.userSignTotal)}
           </Text>
           天
         </Text>
@@ -172,10 +191,12 @@ export function Signin({ navigation }: ScreenProps<'Signin'>) {
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
           aria-disabled={busy}
-          style={[styles.button, { backgroundColor: canSign ? colors.brand : signedGrey }]}
+          style={[styles.button, { backgroundColor: signedToday === true ? signedGrey : colors.brand }]}
           testID="sign-button"
         >
-          <Text style={styles.buttonText}>{canSign ? '今日签到' : '已签到'}</Text>
+          <Text style={styles.buttonText} testID="sign-button-text">
+            {signedToday === true ? '已签到' : '今日签到'}
+          </Text>
         </Pressable>
       </View>
       <View style={styles.calendarCard}>
@@ -188,6 +209,7 @@ export function Signin({ navigation }: ScreenProps<'Signin'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 24 },
+  rule: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   ruleText: { fontSize: 16, color: colors.text, paddingRight: 6 },
   halves: {
     flexDirection: 'row',
@@ -195,7 +217,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     height: 52,
   },
-  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  half: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   halfIcon: { width: 20, height: 20, marginRight: 6 },
   halfText: { fontSize: 14, color: colors.text },
   points: { fontSize: 16, fontWeight: '600', color: colors.brand },
@@ -212,8 +240,8 @@ const styles = StyleSheet.create({
   button: {
     marginTop: 14,
     width: 160,
-    height: 40,
-    borderRadius: 20,
+    height: touchSize,
+    borderRadius: touchSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

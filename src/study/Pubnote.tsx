@@ -1,12 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { RecordServiceReply } from '../client/replies';
 import { useApp } from '../core/AppContext';
 import type { ScreenProps } from '../core/routes';
+import { useStillOpen } from '../core/useStillOpen';
+import { useSubmit } from '../core/useSubmit';
 import { alert } from '../platform/alert';
 import { log } from '../platform/log';
 import { colors } from '../ui/colors';
+import { HeaderAction } from '../ui/Header';
 import { commentType, noteLimit, type Comment } from './notes';
 
 /** "发表学习心得": writes one study note on a course and sends it. */
@@ -17,14 +20,10 @@ export function Pubnote({ navigation, route }: ScreenProps<'Pubnote'>) {
   const [userId] = useState(() => clienttest.userInfo.userId);
   const [text, setText] = useState('');
   const typed = useRef('');
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillOpen = useStillOpen();
+  // A second "发布" while the note is on its way would save it twice and queue a second alert,
+  // whose "确定" would close the course detail too.
+  const { submit } = useSubmit();
 
   useLayoutEffect(() => {
     const send = () => {
@@ -40,12 +39,12 @@ export function Pubnote({ navigation, route }: ScreenProps<'Pubnote'>) {
         CommentContext: content,
         publishTime: new Date().toISOString(),
       };
-      void clienttest.commentSave(note, (reply: RecordServiceReply) => {
+      return clienttest.commentSave(note, (reply: RecordServiceReply) => {
         if (reply?.status !== 'success') {
           log('commentSave: note refused:', reply?.err ?? '');
           return;
         }
-        if (!mounted.current) return;
+        if (!stillOpen.current) return;
         alert('您已发送成功', undefined, [
           {
             text: '确定',
@@ -59,12 +58,16 @@ export function Pubnote({ navigation, route }: ScreenProps<'Pubnote'>) {
     };
     navigation.setOptions({
       headerRight: () => (
-        <Pressable onPress={send} hitSlop={8} accessibilityRole="button" testID="note-send">
-          <Text style={styles.send}>发布</Text>
-        </Pressable>
+        <HeaderAction
+          text="发布"
+          color={colors.brand}
+          fontSize={16}
+          onPress={() => submit(send)}
+          testID="note-send"
+        />
       ),
     });
-  }, [navigation, clienttest, courseId, userId, callback]);
+  }, [navigation, clienttest, courseId, userId, callback, stillOpen, submit]);
 
   return (
     <View style={styles.page}>
@@ -99,5 +102,4 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  send: { fontSize: 16, color: colors.brand, paddingLeft: 8 },
 });

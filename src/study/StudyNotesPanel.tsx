@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { plainText } from '../content/looseValues';
+import { isRecord } from '../content/records';
 import { useUserInfo } from '../client/useUserInfo';
 import { useApp } from '../core/AppContext';
 import type { RootStackParamList } from '../core/routes';
@@ -35,7 +36,7 @@ export function StudyNotesPanel({ course, materials }: StudyNotesPanelProps) {
         log('commentInfo: the reply holds no list');
         return;
       }
-      setNotes(reply.filter((note): note is Comment => typeof note === 'object' && note !== null));
+      setNotes(reply.filter(isRecord) as Comment[]);
     });
   }, [clienttest, course.id]);
 
@@ -52,15 +53,15 @@ export function StudyNotesPanel({ course, materials }: StudyNotesPanelProps) {
       ) : (
         <ScrollView style={styles.list} testID="notes-list">
           {notes.map((note, index) => (
-            <View key={`${String(note.id)}-${index}`} style={styles.note} testID="note">
+            <View key={`${plainText(note.id)}-${index}`} style={styles.note} testID="note">
               <Image source={{ uri: `${webRoot()}web/img/login/usericon.png` }} style={styles.avatar} />
               <View style={styles.noteBody}>
                 <View style={styles.noteHead}>
                   <Text style={styles.author}>{plainText(userInfo.userLoginName)}</Text>
-                  <Text style={styles.time}>{String(note.publishTime ?? '')}</Text>
+                  <Text style={styles.time}>{plainText(note.publishTime)}</Text>
                 </View>
                 <Text style={styles.text} testID="note-text">
-                  {String(note.CommentContext ?? '')}
+                  {plainText(note.CommentContext)}
                 </Text>
               </View>
             </View>

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import type { Identifier } from '../content/records';
+import { isRecord, type Identifier } from '../content/records';
 import { useApp } from '../core/AppContext';
+import { useStillOpen } from '../core/useStillOpen';
 import { alert } from '../platform/alert';
 import { log } from '../platform/log';
 import { isFinished, type CourseRecord } from './courses';
@@ -12,10 +13,6 @@ interface DetailReply {
   courseInfo?: unknown;
   materialInfo?: unknown;
   studyStatus?: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The user's study record of a detail reply: undefined when it holds none (or is no detail at all). */
@@ -55,10 +52,9 @@ export function useCourseDetail(data: CourseRecord, placeholder: MaterialEntry):
   const [materials, setMaterials] = useState<MaterialEntry[]>([placeholder]);
   const [status, setStatus] = useState<CompleteStatus | undefined>(() => provisionalStatus(data));
   const [finished, setFinished] = useState(false);
-  const mounted = useRef(true);
+  const stillOpen = useStillOpen();
 
   useEffect(() => {
-    mounted.current = true;
     void clienttest.getcourseinfor(data.id, data.typeId, (reply: DetailReply) => {
       // A refusal or an empty reply leaves the list's record and the placeholder in place.
       if (!isRecord(reply) || !isRecord(reply.courseInfo)) {
@@ -73,9 +69,6 @@ export function useCourseDetail(data: CourseRecord, placeholder: MaterialEntry):
       setStatus(record);
       if (record && isFinished(record.completeStatus)) setFinished(true);
     });
-    return () => {
-      mounted.current = false;
-    };
   }, [clienttest, data.id, data.typeId]);
 
   const finish = useCallback(
@@ -83,7 +76,7 @@ export function useCourseDetail(data: CourseRecord, placeholder: MaterialEntry):
       void clienttest.getcourseinfor(data.id, data.typeId, (reply: DetailReply) => {
         const record = statusOf(reply);
         setStatus(record);
-        if (!mounted.current) return;
+        if (!stillOpen.current) return;
         if (!record) {
           alert('阅读后方可完成学习。', undefined, [{ text: '取消', style: 'cancel' }, { text: '确定' }]);
           return;
@@ -107,7 +100,7 @@ export function useCourseDetail(data: CourseRecord, placeholder: MaterialEntry):
         ]);
       });
     },
-    [clienttest, data.id, data.typeId],
+    [clienttest, data.id, data.typeId, stillOpen],
   );
 
   return { course, materials, status, setStatus, finished, finish };

@@ -341,6 +341,44 @@ describe('manual login', () => {
   });
 });
 
+describe('a reload right after the portal opens', () => {
+  it('finds the remembered login whole and signs in again: the portal waits for the password', async () => {
+    // The protected write is slow (in the browser it seals the password first): held here.
+    const setProtected = jest.mocked(SecureStore.setItemAsync);
+    const writeProtected = setProtected.getMockImplementation()!;
+    let passwordStored: () => void = () => undefined;
+    setProtected.mockImplementationOnce(
+      (key, value) =>
+        new Promise<void>((resolve) => (passwordStored = () => resolve(writeProtected(key, value)))),
+    );
+    const { navigation } = await renderLogin(answerLogin(resident));
+    // What a reload would find: the stores as they stand when the portal opens.
+    let atPortal: Promise<Record<string, string | null>> | undefined;
+    navigation.dispatch.mockImplementation(() => {
+      atPortal ??= storedValues();
+    });
+    await typeLogin('hexi', 'jumin', 'jumin123');
+    await fireEvent.press(screen.getByTestId('login-remember'));
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await act(() => settle());
+    expect(resetTarget(navigation)).toBeUndefined();
+    await act(async () => passwordStored());
+    await waitFor(() => expect(resetTarget(navigation)).toBe('portal'));
+    const left = await atPortal!;
+    expect(left).toMatchObject({ rememberpassword: 'true', password: 'jumin123' });
+
+    // The reload: a new start on exactly what was stored signs in with it.
+    await AsyncStorage.clear();
+    await SecureStore.deleteItemAsync('password');
+    const { password, ...plain } = left;
+    await stored(plain as Record<string, string>, password ?? undefined);
+    await act(() => screen.unmount());
+    const reloaded = await renderLogin(answerLogin(resident));
+    await waitFor(() => expect(resetTarget(reloaded.navigation)).toBe('portal'));
+    expect(new URL(reloaded.requests[0].url).searchParams.get('password')).toBe('jumin123');
+  });
+});
+
 describe('guest entry', () => {
   it.each([['hexi'], ['']])('enters organisation %j as a guest without a request', async (organisation) => {
     const { navigation, clienttest, requests } = await renderLogin(answerLogin(member));

@@ -131,23 +131,56 @@ describe('the change', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
+  // Every status from 200 to 299 is a change the server made; anything else, or no reply, is not.
+  it.each<[string, Answer]>([
+    ['201', status(201)],
+    ['204', status(204)],
+    ['299', status(299)],
+  ])('a success status %s says the change is made, and the keys go on "确定"', async (_case, answer) => {
+    const { navigation } = await renderPassword(answer);
+    await fill('jumin123', 'new-pass-1', 'new-pass-1');
+    await save();
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    const { message, buttons } = lastAlert();
+    expect(message).toBe('修改成功,请使用新密码重新登录!');
+    await act(async () => buttons[0].onPress?.());
+    await settle();
+    expect(await rememberedKeys()).toEqual({ rememberpassword: null, password: null, username: 'jumin' });
+    expect(navigation.push).toHaveBeenCalledWith('Login');
+  });
+
   it.each<[string, Answer]>([
     ['a refusal (400)', status(400)],
     ['a refusal (403)', status(403)],
-    ['a success status other than 200 (204)', status(204)],
+    ['a redirection (300)', status(300)],
     ['a server error (500)', status(500)],
+  ])('%s tells the user the change did not succeed and keeps everything', async (_case, answer) => {
+    await expectNotChanged(answer, failed);
+  });
+
+  it.each<[string, Answer]>([
     [
-      'no reply',
+      'no connection',
       () => {
         throw new TypeError('Failed to fetch');
       },
     ],
-  ])('%s tells the user the change did not succeed and keeps everything', async (_case, answer) => {
+    [
+      'no reply in time',
+      () => {
+        throw Object.assign(new Error('signal timed out'), { name: 'TimeoutError' });
+      },
+    ],
+  ])('%s says the network failed, not the old password, and keeps everything', async (_case, answer) => {
+    await expectNotChanged(answer, '网络链接超时，请检查网络后重试！');
+  });
+
+  async function expectNotChanged(answer: Answer, message: string) {
     const { navigation } = await renderPassword(answer);
     await fill('wrong-old', 'new-pass-1', 'new-pass-1');
     await save();
     expect(Alert.alert).toHaveBeenCalledTimes(1);
-    expect(Alert.alert).toHaveBeenCalledWith('', failed, [{ text: '确定', onPress: undefined }]);
+    expect(Alert.alert).toHaveBeenCalledWith('', message, [{ text: '确定', onPress: undefined }]);
     expect(navigation.push).not.toHaveBeenCalled();
     expect(await rememberedKeys()).toEqual({
       rememberpassword: 'true',
@@ -155,7 +188,7 @@ describe('the change', () => {
       username: 'jumin',
     });
     expect(screen.getByTestId('password-new').props.value).toBe('new-pass-1');
-  });
+  }
 
   it('a second press while the change is on its way sends nothing more', async () => {
     let answer: (response: HttpResponse) => void = () => undefined;

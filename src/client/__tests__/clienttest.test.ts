@@ -7,6 +7,7 @@ import { feedbackOperations } from '../operations/feedback';
 import { mallOperations } from '../operations/mall';
 import { newsOperations } from '../operations/news';
 import { pointsOperations } from '../operations/points';
+import { failureStatus } from '../routines';
 import { studyOperations } from '../operations/study';
 
 const baseUrl = 'https://server.test/api';
@@ -285,6 +286,7 @@ describe('operation catalogue', () => {
       'userInfoChanged',
       'settenant',
       'cleartoken',
+      'forgetUser',
       'httpurl',
       'startWith',
     ];
@@ -368,12 +370,25 @@ describe('failures of the operations', () => {
     expect(logText(log)).toBe('getContacts /village/yellowpages failed: list is not iterable');
   });
 
-  it('changePassword refused: no callback, the status in the log', async () => {
+  it('changePassword refused: no callback, the status in the log and to a failure callback', async () => {
     const { client, log } = setup(textResponse('', 403));
     const callback = jest.fn();
-    await client.changePassword('wrong', 'new', callback);
+    const onFailure = jest.fn();
+    await client.changePassword('wrong', 'new', callback, onFailure);
     expect(callback).not.toHaveBeenCalled();
     expect(logText(log)).toBe('changePassword /basis/staff/updateSelfPassword failed: Error (status 403)');
+    expect(onFailure.mock.calls.map(([failure]) => failureStatus(failure))).toEqual([403]);
+  });
+
+  it('a request without a reply tells a failure callback, one with a reply does not', async () => {
+    const { client } = setup(new TypeError('Failed to fetch'));
+    const onFailure = jest.fn();
+    await client.changePassword('old', 'new', () => undefined, onFailure);
+    expect(onFailure.mock.calls.map(([failure]) => failureStatus(failure))).toEqual([undefined]);
+    const answered = setup(jsonResponse({ success: 1, data: [] }));
+    const notCalled = jest.fn();
+    await answered.client.getContacts(() => undefined, notCalled);
+    expect(notCalled).not.toHaveBeenCalled();
   });
 
   it('a 409 hands over the stack given to the client later and keeps the session', async () => {
@@ -447,6 +462,7 @@ describe('a server that takes the request and never answers', () => {
     'userInfoChanged',
     'settenant',
     'cleartoken',
+    'forgetUser',
     'httpurl',
     'startWith',
   ];

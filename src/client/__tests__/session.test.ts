@@ -159,28 +159,61 @@ describe('guest entry and logout', () => {
     return context;
   }
 
-  it('settenant makes a guest of the organisation and keeps the rest', async () => {
-    const { client } = await signedIn();
-    client.cleartoken();
-    client.settenant('tessaly');
-    expect(client.tenant).toBe('tessaly');
-    expect(client.token).toBeUndefined();
-    expect(client.userInfo).toEqual({
-      userLoginName: '临时用户',
-      IsPartyMember: false,
-      userScore: '0',
-      userSignContinue: '0',
-      userId: 7,
-      userSignTotal: 31,
-      userRealName: '李华',
-      userPhoneNumber: '13800000000',
-    });
+  const guest = { userLoginName: '临时用户', IsPartyMember: false, userScore: '0', userSignContinue: '0' };
+
+  // On a shared phone whoever comes next must not see the previous user's name, phone number,
+  // points or sign-in total, nor act with the token (after a 409 or a password change the
+  // session still holds it when the login form is shown).
+  it.each<[string, (client: ReturnType<typeof setup>['client']) => void, string, object]>([
+    ['a logout', (client) => client.forgetUser(), 'heling', { userLoginName: 'lihua' }],
+    [
+      'a guest entry after a logout',
+      (client) => {
+        client.forgetUser();
+        client.settenant('tessaly');
+      },
+      'tessaly',
+      guest,
+    ],
+    ['a guest entry while signed in', (client) => client.settenant('tessaly'), 'tessaly', guest],
+  ])('%s forgets the token and the personal details, in place', async (_case, change, tenant, left) => {
+    const { client, fake } = await signedIn();
+    const userInfo = client.userInfo;
+    const listener = jest.fn();
+    client.subscribe(listener);
+    change(client);
+    expect(client.userInfo).toBe(userInfo);
+    expect(userInfo).toEqual(left);
+    expect([client.tenant, client.token]).toEqual([tenant, undefined]);
+    expect(listener).toHaveBeenCalled();
+    fake.answer(jsonResponse({ success: 1, data: [] }));
+    await client.getScoreList(client.userInfo.userId, jest.fn());
+    expect(fake.requests.at(-1)?.url).not.toContain('7');
+    expect(fake.requests.at(-1)?.headers['x-auth-token']).toBe('');
   });
 
-  it('settenant keeps the token', async () => {
-    const { client } = await signedIn();
-    client.settenant('tessaly');
-    expect(client.token).toBe('tok-7');
+  it.each<[string, (client: ReturnType<typeof setup>['client']) => void]>([
+    ['a logout', (client) => client.forgetUser()],
+    ['a guest entry', (client) => client.settenant('tessaly')],
+  ])('the user record of a login that arrives after %s fills in nothing', async (_case, leave) => {
+    let answerDetail: () => void = () => undefined;
+    const { client } = setup(
+      jsonResponse(loginReply),
+      () => new Promise((resolve) => (answerDetail = () => resolve(jsonResponse(userRecord)))),
+    );
+    await client.login('li', 'pw', 'heling', jest.fn(), jest.fn());
+    leave(client);
+    const left = { ...client.userInfo };
+    answerDetail();
+    await settle();
+    expect(client.userInfo).toEqual(left);
+    expect(client.userInfo.userRealName).toBeUndefined();
+  });
+
+  it('a guest entry right after the start makes a guest of the organisation', () => {
+    const { client } = setup();
+    client.settenant('');
+    expect([client.tenant, client.token, client.userInfo]).toEqual(['', undefined, guest]);
   });
 
   it('cleartoken forgets only the token', async () => {
@@ -194,6 +227,53 @@ describe('guest entry and logout', () => {
     expect(client.tenant).toBe('heling');
     expect(client.userInfo).toEqual(before);
     expect(client.httpurl('a.png')).toBe(`${baseUrl}/a.png?tenant-id=heling&token=`);
+  });
+});
+
+describe('odd values in the replies', () => {
+  // A JSON object with its own "toString" makes String() throw; others turn into "[object Object]".
+  const oddValues: [string, unknown][] = [
+    ['{"toString":1}', { toString: 1 }],
+    ['{}', {}],
+    ['a list', ['7']],
+    ['true', true],
+  ];
+
+  it.each(oddValues)(
+    'a login reply whose values are all %s signs in and keeps none of them',
+    async (_case, odd) => {
+      const reply = {
+        message: 'success',
+        ...Object.fromEntries(
+          ['tenant', 'userId', 'token', 'score', 'sign_all', 'sign_continue', 'IsPartyMember'].map((key) => [
+            key,
+            odd,
+          ]),
+        ),
+      };
+      const { client, fake, log } = setup(jsonResponse(reply), jsonResponse(userRecord));
+      const onSuccess = jest.fn();
+      await client.login('li', 'pw', 'heling', onSuccess, jest.fn());
+      expect(onSuccess).toHaveBeenCalledTimes(1);
+      expect(log).not.toHaveBeenCalled();
+      expect([client.tenant, client.token]).toEqual(['', undefined]);
+      // A flag of true is a member's, as the login's rules have it.
+      expect(client.userInfo).toEqual({ userLoginName: 'li', IsPartyMember: odd === true });
+      // The user record is asked for no one rather than for "[object Object]".
+      expect(fake.requests[1]?.url).toBe(`${baseUrl}/user/getUserInfoById?id=`);
+    },
+  );
+
+  it.each(oddValues)('a user record whose fields are %s shows them as no text', async (_case, odd) => {
+    const { client, log } = setup(jsonResponse({ title: odd, username: odd, telephone: odd }));
+    Object.assign(client.userInfo, { userLoginName: 'li', userRealName: '李华' });
+    await client.userDetail();
+    expect(log).not.toHaveBeenCalled();
+    expect(client.userInfo).toEqual({ userLoginName: '', userRealName: '', userPhoneNumber: '' });
+  });
+
+  it.each(oddValues)('httpurl of a path that is %s gives the placeholder picture', (_case, odd) => {
+    expect(setup().client.httpurl(odd)).toBe('https://web.test/web/img/home/shangxian.png');
   });
 });
 

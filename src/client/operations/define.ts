@@ -1,5 +1,6 @@
 // How an operation of the catalogue is described: one table row of method, path, query and body
 // per operation, which one sender turns into a request through one of the three routines.
+import { plainText } from '../../content/looseValues';
 import type { UserInfo } from '../session';
 
 export type Callback<Reply> = (reply: Reply) => void;
@@ -32,9 +33,12 @@ export function operation<Args extends unknown[], Reply>(
   return row;
 }
 
-/** A value as it goes into a query or a path: none becomes the empty text. */
+/**
+ * A value as it goes into a query or a path: a text as it is, a number or a flag as written; none,
+ * or anything else a reply may have put there (an object), becomes the empty text.
+ */
 export function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'boolean' ? String(value) : plainText(value);
 }
 
 /** One path segment taken from an argument, encoded. */
@@ -65,14 +69,15 @@ export type Send = <Args extends unknown[], Reply>(
 ) => Promise<void>;
 
 /**
- * The client function of each row: its arguments, then the callback of its reply. A row whose reply
- * is `void` is not read by anyone and takes no callback.
+ * The client function of each row: its arguments, then the callback of its reply and, for a caller
+ * that tells the user why nothing came (no reply, a refused status), the callback of a failure. A row
+ * whose reply is `void` is not read by anyone and takes no callback.
  */
 export type OperationsOf<Table> = {
   [Name in keyof Table]: Table[Name] extends Operation<infer Args, infer Reply>
     ? [Reply] extends [void]
       ? (...args: Args) => Promise<void>
-      : (...args: [...Args, callback: Callback<Reply>]) => Promise<void>
+      : (...args: [...Args, callback: Callback<Reply>, onFailure?: FailureCallback]) => Promise<void>
     : never;
 };
 
@@ -86,10 +91,12 @@ export function buildOperations<Table extends Record<string, AnyOperation>>(
   const operations: Record<string, (...args: unknown[]) => Promise<void>> = {};
   for (const [name, row] of Object.entries(table)) {
     operations[name] = (...given: unknown[]) => {
-      const last = given.at(-1);
-      const callback = typeof last === 'function' ? (last as Callback<unknown>) : undefined;
-      const args = callback ? given.slice(0, -1) : given;
-      return send(name, row as Operation<unknown[], unknown>, args, callback ?? (() => undefined));
+      // No argument of a row is a function: the trailing ones are the callbacks.
+      let end = given.length;
+      while (end > 0 && given.length - end < 2 && typeof given[end - 1] === 'function') end -= 1;
+      const [callback, onFailure] = given.slice(end) as [Callback<unknown>?, FailureCallback?];
+      const args = given.slice(0, end);
+      return send(name, row as Operation<unknown[], unknown>, args, callback ?? (() => undefined), onFailure);
     };
   }
   return operations as unknown as OperationsOf<Table>;

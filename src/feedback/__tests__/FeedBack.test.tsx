@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../core/routes';
 import type { HttpRequest } from '../../platform/http';
 import { jsonResponse, settle, textResponse } from '../../../test/fakes';
 import { createTestApp, fakeNavigation } from '../../../test/renderScreen';
+import { colors } from '../../ui/colors';
 import { FeedBack } from '../FeedBack';
 
 const addPath = '/biz/simple/com.tolv.nc.village.bill.Feedbackbill/simpleAdd';
@@ -164,6 +165,22 @@ describe('new feedback form', () => {
     await submit(navigation);
     expect(paths(requests.slice(sent))).toEqual([addPath, savePath]);
     expect(jest.mocked(Alert.alert).mock.calls[0][1]).toBe('您已提交成功');
+  });
+
+  it('the field with the focus, and only it, shows the brand-coloured frame', async () => {
+    await renderForm([]);
+    const frameOf = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
+    const unframed = frameOf('feedback-title');
+    expect(unframed).not.toBe(colors.brand);
+    await fireEvent(screen.getByTestId('feedback-title'), 'focus');
+    expect([frameOf('feedback-title'), frameOf('feedback-content')]).toEqual([colors.brand, unframed]);
+    // The next field takes the focus: its blur and focus may come in either order.
+    await fireEvent(screen.getByTestId('feedback-content'), 'focus');
+    await fireEvent(screen.getByTestId('feedback-title'), 'blur');
+    expect([frameOf('feedback-title'), frameOf('feedback-content')]).toEqual([unframed, colors.brand]);
+    await fireEvent(screen.getByTestId('feedback-content'), 'blur');
+    expect(frameOf('feedback-content')).toBe(unframed);
   });
 
   it('a success after the form closed shows nothing', async () => {

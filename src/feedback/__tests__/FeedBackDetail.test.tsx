@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Crypto from 'expo-crypto';
 import { randomFillSync } from 'node:crypto';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../core/routes';
 import type { HttpRequest } from '../../platform/http';
 import { fakeClock, jsonResponse, settle, textResponse } from '../../../test/fakes';
 import { createTestApp, fakeNavigation, testWebRoot } from '../../../test/renderScreen';
+import { colors } from '../../ui/colors';
 import { FeedBackDetail } from '../FeedBackDetail';
 import { FeedBackList } from '../FeedBackList';
 
@@ -168,7 +169,7 @@ describe('feedback thread: drawing', () => {
   });
 
   it.each([
-    ['closed', '#999999'],
+    ['closed', '#6e6e6e'],
     ['replied', '#e8554d'],
     ['committed', '#e8554d'],
   ])('a %s thread has a %s submit button', async (status, color) => {
@@ -176,6 +177,19 @@ describe('feedback thread: drawing', () => {
     expect(screen.getByTestId('feedback-reply-submit').props.style).toContainEqual(
       expect.objectContaining({ backgroundColor: color }),
     );
+  });
+});
+
+describe('feedback thread: the reply field', () => {
+  it('shows the brand-coloured frame while it has the focus', async () => {
+    await renderDetail(thread());
+    const frame = () => StyleSheet.flatten(screen.getByTestId('feedback-reply').props.style).borderColor;
+    const unframed = frame();
+    expect(unframed).not.toBe(colors.brand);
+    await fireEvent(screen.getByTestId('feedback-reply'), 'focus');
+    expect(frame()).toBe(colors.brand);
+    await fireEvent(screen.getByTestId('feedback-reply'), 'blur');
+    expect(frame()).toBe(unframed);
   });
 });
 

@@ -6,7 +6,7 @@ import { fakeClock, jsonResponse, settle } from '../../../test/fakes';
 import { fakeNavigation, renderScreen, testWebRoot, type Answer } from '../../../test/renderScreen';
 import type { LooseRecord, ScreenProps } from '../../core/routes';
 import type { HttpRequest } from '../../platform/http';
-import { ChangeResults, lostCodeText } from '../ChangeResults';
+import { ChangeResults, copiedMs, lostCodeText } from '../ChangeResults';
 import { heightScript } from '../DescriptionView';
 import { GoodDetail } from '../GoodDetail';
 
@@ -551,6 +551,28 @@ describe('exchange results', () => {
       'P3LT-8ZQA-5MNC',
     ]);
     expect(lostCodeText).toBe('券码丢失了哦');
+  });
+
+  it('"复制" reads "已复制" on the pressed card for two seconds, and again after a second press', async () => {
+    await renderResults(params);
+    jest.useFakeTimers();
+    try {
+      const copyTexts = () =>
+        screen.getAllByTestId('code-copy').map((copy) => within(copy).getByText(/复制/).props.children);
+      await act(() => fireEvent.press(screen.getAllByTestId('code-copy')[1]));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(copyTexts()).toEqual(['复制', '已复制', '复制', '复制']);
+      await act(() => jest.advanceTimersByTimeAsync(copiedMs - 100));
+      expect(copyTexts()[1]).toBe('已复制');
+      // A second press within the two seconds starts them again.
+      await act(() => fireEvent.press(screen.getAllByTestId('code-copy')[1]));
+      await act(() => jest.advanceTimersByTimeAsync(copiedMs - 100));
+      expect(copyTexts()[1]).toBe('已复制');
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(copyTexts()).toEqual(['复制', '复制', '复制', '复制']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a copy the clipboard refuses goes to the debug log only', async () => {

@@ -35,16 +35,13 @@ function PointsElsewhere({ clienttest }: { clienttest: ServerClient }) {
   return <Text testID="points-elsewhere">{String(user.userScore)}</Text>;
 }
 
-async function renderSignin(answer: Answer) {
+const member = { userId: 7, userScore: 30, userSignTotal: 4, userSignContinue: 1 };
+
+async function renderSignin(answer: Answer, user: Record<string, unknown> = member) {
   const navigation = fakeNavigation();
   const props = { navigation, route: { key: 'Signin', name: 'Signin' } } as unknown as ScreenProps<'Signin'>;
   const rendered = await renderScreen(({ clienttest }): ReactElement => {
-    Object.assign(clienttest.userInfo, {
-      userId: 7,
-      userScore: 30,
-      userSignTotal: 4,
-      userSignContinue: 1,
-    });
+    Object.assign(clienttest.userInfo, user);
     return (
       <>
         <Signin {...props} />
@@ -96,12 +93,18 @@ describe('the month', () => {
     expect(screen.queryByTestId('calendar-day-2026-04-01')).toBeNull();
   });
 
-  it('before the month reply the button reads "已签到" and pressing it says "今日已签到！"', async () => {
-    const { requests } = await renderSignin(server(() => new Promise<HttpResponse>(() => undefined)));
-    expect(buttonText()).toBe('已签到');
+  it('before the month reply the button claims no sign-in: "今日签到", and a press asks the server', async () => {
+    const { requests } = await renderSignin(
+      server(
+        () => new Promise<HttpResponse>(() => undefined),
+        () => signed,
+      ),
+    );
+    expect(buttonText()).toBe('今日签到');
     await press('sign-button');
-    alerted('今日已签到！');
-    expect(signRequests(requests)).toHaveLength(0);
+    expect(signRequests(requests)).toHaveLength(1);
+    alerted('签到成功！');
+    expect(buttonText()).toBe('已签到');
   });
 
   it.each([
@@ -112,15 +115,19 @@ describe('the month', () => {
     expect(buttonText()).toBe(text);
     for (const day of days) expect(screen.getByTestId(`calendar-mark-${day}`)).toBeTruthy();
     expect(screen.queryByTestId('calendar-mark-2026-03-15')).toBeNull();
+    // A reader hears the number the cell shows, and whether it was signed.
+    const label = (day: string) => screen.getByTestId(`calendar-day-${day}`).props.accessibilityLabel;
+    expect(label('2026-03-16')).toBe('3月16日，已签到');
+    expect(label('2026-03-05')).toBe('3月5日');
   });
 
   it.each([
     ['a refusal', month([today], 0)],
     ['a reply without a list', jsonResponse({ success: 1, data: null, timestamp: now.getTime() })],
     ['a reply that is not JSON', textResponse('<html>')],
-  ])('%s leaves the button at "已签到" with no marks', async (_case, reply) => {
+  ])('%s claims no sign-in: the button stays "今日签到", with no marks', async (_case, reply) => {
     await renderSignin(server(() => reply));
-    expect(buttonText()).toBe('已签到');
+    expect(buttonText()).toBe('今日签到');
     expect(screen.queryByTestId(`calendar-mark-${today}`)).toBeNull();
   });
 });
@@ -190,14 +197,14 @@ describe('signing in', () => {
     const { requests, clienttest } = await renderSignin(
       server(
         () => month([]),
-        () => jsonResponse({ success: 0, err: '今日已签到' }),
+        () => jsonResponse({ success: 0, err: '服务繁忙' }),
       ),
     );
     await press('sign-button');
     alerted('操作异常请稍后重试！');
     expect(clienttest.userInfo.userScore).toBe(30);
     expect(buttonText()).toBe('今日签到');
-    expect(jest.mocked(console.log).mock.calls.flat().join(' ')).toContain('今日已签到');
+    expect(jest.mocked(console.log).mock.calls.flat().join(' ')).toContain('服务繁忙');
     await press('sign-button');
     expect(signRequests(requests)).toHaveLength(2);
   });
@@ -211,10 +218,11 @@ describe('signing in', () => {
         throw new TypeError('Failed to fetch');
       },
     ],
-  ])('%s ends the busy state, keeps the values and says nothing', async (_case, signReply) => {
+  ])('%s ends the busy state, keeps the values and says "操作异常请稍后重试！"', async (_case, signReply) => {
     const { requests, clienttest } = await renderSignin(server(() => month([]), signReply));
     await press('sign-button');
-    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    alerted('操作异常请稍后重试！');
     expect(clienttest.userInfo).toMatchObject({ userScore: 30, userSignTotal: 4, userSignContinue: 1 });
     expect(button().props.accessibilityState.disabled).toBe(false);
     expect(buttonText()).toBe('今日签到');
@@ -257,6 +265,78 @@ describe('signing in', () => {
     });
     expect(clienttest.userInfo.userScore).toBe(40);
     expect(Alert.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the month gave no answer, the press asks the server', () => {
+  type Reply = () => HttpResponse;
+  const refusedSession: Reply = () => jsonResponse({ status: 401, err: '请先登录' });
+  const noConnection: Reply = () => {
+    throw new TypeError('Failed to fetch');
+  };
+  /** Lost once (the screen's first request), then the month that holds today. */
+  const lostOnceThenSigned = (): Reply => {
+    let lost = true;
+    return () => {
+      if (!lost) return month([today]);
+      lost = false;
+      return noConnection();
+    };
+  };
+  // A guest's session holds no total and no user id; a member's month may be lost with the network.
+  const guest = { userLoginName: '临时用户', userScore: '0', userSignContinue: '0' };
+
+  it.each<[string, string, string, Record<string, unknown>, () => Reply, Reply]>([
+    [
+      'a guest, whose month is refused',
+      '操作异常请稍后重试！',
+      '今日签到',
+      guest,
+      () => refusedSession,
+      refusedSession,
+    ],
+    [
+      'a member offline who has not signed',
+      '操作异常请稍后重试！',
+      '今日签到',
+      member,
+      () => noConnection,
+      noConnection,
+    ],
+    [
+      'a member who has signed, the month lost',
+      '今日已签到！',
+      '已签到',
+      member,
+      lostOnceThenSigned,
+      () => jsonResponse({ success: 0, err: '今日已签到' }),
+    ],
+  ])(
+    '%s: the button reads "今日签到", the press is sent and its answer says "%s"',
+    async (_case, said, after, user, monthReplies, signReply) => {
+      const { requests, clienttest } = await renderSignin(server(monthReplies(), signReply), user);
+      expect(buttonText()).toBe('今日签到');
+      const before = { ...clienttest.userInfo };
+      await press('sign-button');
+      expect(signRequests(requests)).toHaveLength(1);
+      expect(Alert.alert).toHaveBeenCalledTimes(1);
+      alerted(said);
+      expect(buttonText()).toBe(after);
+      expect(clienttest.userInfo).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['no total (a guest)', '0', undefined],
+    ['a total of 0', '0', 0],
+    ['a total in digits', '12', '12'],
+    ['an object for the total', '0', { toString: 1 }],
+  ])('%s shows "已累计签到:%s天"', async (_case, shown, total) => {
+    await renderSignin(
+      server(() => month([])),
+      { ...member, userSignTotal: total },
+    );
+    expect(screen.getByTestId('signin-total-count').props.children).toBe(shown);
   });
 });
 
