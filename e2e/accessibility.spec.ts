@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 
-import { expect, partyMember, resident, signIn, test } from './fixtures';
+import { demonstration, expect, partyMember, resident, signIn, test } from './fixtures';
 
-import { keepScreenshot, openLoginForm } from './helpers';
+import { keepScreenshot, openHomeRow, openLoginForm } from './helpers';
 
 /**
  * Colour pairs the app's look fixes although they fail the contrast rule; docs/accessibility.md
@@ -14,8 +14,10 @@ const documentedPairs: readonly { pair: string; testID?: string }[] = [
   { pair: '#e8554d on #ffffff' },
   { pair: '#ffffff on #e8554d' },
   { pair: '#838383 on #ffffff' },
-  // The closed threads' status grey.
-  { pair: '#999999 on #ffffff', testID: 'feedback-status' },
+  // The first place's score on the ranking.
+  { pair: '#fd5f55 on #ffffff', testID: 'rank-first-score' },
+  // The sign button once today is signed.
+  { pair: '#ffffff on #c5c5c5', testID: 'sign-button-text' },
 ];
 
 function documented(pair: string, html: string): boolean {
@@ -34,7 +36,9 @@ interface Finding {
 
 /** The serious and critical findings of axe on the page as shown, less the documented colour pairs. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // Pages inside frames (articles, lessons, outside pages) come from the organisations' servers and
+  // are not drawn by the app; the app's own screens are what is scanned.
+  const results = await new AxeBuilder({ page }).exclude('iframe').analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -56,9 +60,73 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
   return findings;
 }
 
-async function expectNoSeriousFindings(page: Page, name: string) {
+/** The least width and height of a control on screen, in CSS px. */
+const minimumTarget = 44;
+
+/**
+ * Controls the platform draws itself, which our styles do not size, each with its reason. A
+ * selector of the control, matched with `Element.matches`.
+ */
+const platformControls: readonly { selector: string; reason: string }[] = [
+  {
+    selector: 'input[type="range"]',
+    reason: "the browser's own slider: its thumb and track are drawn by the browser",
+  },
+];
+
+/**
+ * The controls on screen smaller than 44 x 44 in the page as drawn: buttons, links, check boxes and
+ * tabs by their role, and every other pressable that takes the focus. The browser applies no hit
+ * slop, so what counts is the element's own box. Each offender is named by its test id (or its
+ * label or text) with its size.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ least, skipped }) => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        '[role="button"], [role="link"], [role="checkbox"], [role="tab"], a[href], button, [tabindex="0"]',
+      );
+      const offenders = new Set<string>();
+      for (const control of Array.from(controls)) {
+        // Text fields and frames are not pressables; a frame's page is not drawn by the app.
+        if (control.matches('input:not([type="range"]), textarea, iframe, [role="tablist"]')) continue;
+        if (skipped.some((selector) => control.matches(selector))) continue;
+        if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        if (control.closest('[aria-hidden="true"]')) continue;
+        const box = control.getBoundingClientRect();
+        // Only what is in the window: tabs keep their other screens mounted beside the one shown.
+        const inWindow =
+          box.width > 0 &&
+          box.height > 0 &&
+          box.right > 0 &&
+          box.left < window.innerWidth &&
+          box.bottom > 0 &&
+          box.top < window.innerHeight;
+        if (!inWindow) continue;
+        // Half a device pixel of rounding is no fault.
+        if (box.width >= least - 0.25 && box.height >= least - 0.25) continue;
+        const name =
+          control.dataset.testid ??
+          control.getAttribute('aria-label') ??
+          (control.textContent ?? '').trim().slice(0, 20);
+        offenders.add(
+          `${name || control.tagName.toLowerCase()} ${Math.round(box.width * 10) / 10}x${Math.round(box.height * 10) / 10}`,
+        );
+      }
+      return [...offenders];
+    },
+    { least: minimumTarget, skipped: platformControls.map((control) => control.selector) },
+  );
+}
+
+/**
+ * Checks the screen as shown: no serious axe finding but the documented colour pairs, and no
+ * control smaller than 44 x 44. Soft, so one walk names the faults of every screen it passes.
+ */
+async function expectAccessible(page: Page, name: string) {
   await keepScreenshot(page, `accessibility-${name}`);
-  expect(await seriousFindings(page), name).toEqual([]);
+  expect.soft(await seriousFindings(page), `axe on ${name}`).toEqual([]);
+  expect.soft(await smallTargets(page), `touch targets on ${name}`).toEqual([]);
 }
 
 const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
@@ -109,14 +177,35 @@ async function clippedAtLargeText(page: Page, controls: string): Promise<string[
   }, controls);
 }
 
+/** Waits until a dialog has faded in whole: a half-faded colour is no colour of the app. */
+async function dialogShown(page: Page, testID: string) {
+  await expect
+    .poll(() =>
+      page.getByTestId(testID).evaluate((box) => {
+        for (let node: Element | null = box; node; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
+}
+
+/** The search field of either search screen. */
+const searchField = (page: Page) =>
+  page.locator('[data-testid="search-input"], [data-testid="search-field"]').filter({ visible: true });
+
 async function back(page: Page) {
   await shown(page, 'header-back').click();
 }
 
 test.describe('accessibility', () => {
+  // Each walk signs in anew; they run side by side.
+  test.describe.configure({ mode: 'parallel' });
+
   test('the login form', async ({ page }) => {
     await openLoginForm(page);
-    await expectNoSeriousFindings(page, 'login');
+    await expectAccessible(page, 'login');
   });
 
   test('the login form is filled and sent with Tab and Enter alone', async ({ page }) => {
@@ -153,46 +242,277 @@ test.describe('accessibility', () => {
     test(`the tabs and My page of ${username}`, async ({ page }) => {
       await signIn(page, { username, password });
       await expect(shown(page, 'tab-MainTab')).toHaveAttribute('aria-selected', 'true');
-      await expectNoSeriousFindings(page, `${username}-home`);
+      await expectAccessible(page, `${username}-home`);
       await page.getByTestId('tab-InforTab').click();
-      await expectNoSeriousFindings(page, `${username}-infor`);
+      await expectAccessible(page, `${username}-infor`);
       if (username !== 'jumin') {
         await page.getByTestId('tab-CoursesTab').click();
         await expect(page.getByText('知识分类')).toBeVisible();
-        await expectNoSeriousFindings(page, `${username}-study`);
+        await expectAccessible(page, `${username}-study`);
       }
       await page.getByTestId('tab-ServiceTab').click();
       await expect(shown(page, 'service-tile-2')).toBeVisible();
-      await expectNoSeriousFindings(page, `${username}-services`);
+      await expectAccessible(page, `${username}-services`);
       await page.getByTestId('tab-UsersTab').click();
       await expect(shown(page, 'users-name')).toHaveText(username);
-      await expectNoSeriousFindings(page, `${username}-my`);
+      await expectAccessible(page, `${username}-my`);
     });
   }
 
-  test('a course detail', async ({ page }) => {
-    await signIn(page, partyMember);
-    await page.getByTestId('tab-CoursesTab').click();
-    await page.getByTestId('study-category-weikecheng').click();
-    await page.locator('[data-testid^="course-row-"]').filter({ visible: true }).first().click();
-    await expect(shown(page, 'detail-title')).toBeVisible();
-    await expectNoSeriousFindings(page, 'course-detail');
+  test('news: the topic pages, the category list, each viewer and the news search', async ({
+    page,
+    request,
+  }) => {
+    const reply = await request.post('/api/village/mobile/news', {
+      headers: { 'tenant-id': 'tessaly', 'content-type': 'application/json' },
+      data: { pageNo: 1, pageSize: 50, topic: 'recommend', title: '' },
+    });
+    const items = ((await reply.json()) as { data: { typeId: string; title: string }[] }).data;
+    const titleOf = (typeId: string) => items.find((item) => item.typeId === typeId)!.title;
+
+    await signIn(page, resident);
+    await expect(shown(page, 'home-list')).toBeVisible();
+    await page.getByTestId('shortcut-profile').click();
+    await expect(page.frameLocator('[data-testid="topic-article"] iframe').locator('body')).toContainText(
+      /\S{20}/,
+    );
+    await expectAccessible(page, 'topic-page');
+    await back(page);
+    await page.getByTestId('shortcut-notice').click();
+    await expect(shown(page, 'topic-list').locator('[data-testid^="news-row-"]').first()).toBeVisible();
+    await expectAccessible(page, 'category-list');
+    await back(page);
+
+    await openHomeRow(page, titleOf('3'));
+    await expect(page.getByTestId('ppt-position')).toBeVisible();
+    await expectAccessible(page, 'news-picture-set');
+    await back(page);
+    await openHomeRow(page, titleOf('2'));
+    await expect(page.frameLocator('[data-testid="web-news"] iframe').locator('body')).toContainText(
+      /\S{10}/,
+    );
+    await expectAccessible(page, 'news-article');
+    await back(page);
+    await openHomeRow(page, titleOf('1'));
+    await expect(shown(page, 'video-start')).toBeVisible();
+    await expectAccessible(page, 'news-video');
+    await page.getByTestId('video-start').click();
+    await expect(page.getByTestId('vod-full-screen')).toBeVisible({ timeout: 20_000 });
+    await expectAccessible(page, 'news-video-playing');
+    await back(page);
+
+    await page.getByTestId('tab-InforTab').click();
+    await page.getByTestId('infor-search').click();
+    await expect(page.getByText('热门搜索')).toBeVisible();
+    await expectAccessible(page, 'news-search-offer');
+    const input = searchField(page);
+    await input.fill('会议');
+    await input.press('Enter');
+    await expect(shown(page, 'search-results').locator('[data-testid^="news-row-"]').first()).toBeVisible();
+    await expectAccessible(page, 'news-search-results');
   });
 
-  test('the goods list, a good detail and the feedback list', async ({ page }) => {
+  test('study: the lists, a course of each kind, the readers, a note, the search and the overview', async ({
+    page,
+  }) => {
+    await signIn(page, partyMember);
+    await page.getByTestId('tab-CoursesTab').click();
+    await expect(page.getByText('知识分类')).toBeVisible();
+    /**
+     * Opens a course of a category's list, on the list's tab of that name if one is given: the row
+     * inside the window (the other tab's list stays mounted beside it).
+     */
+    async function openCourse(category: string, title: string, tab?: string) {
+      await page.getByTestId(`study-category-${category}`).click();
+      if (tab) await page.getByRole('tab', { name: tab }).click();
+      const rows = page.locator('[data-testid^="course-row-"]').filter({ hasText: title });
+      const inWindow = async () => {
+        const boxes = await Promise.all((await rows.all()).map((row) => row.boundingBox()));
+        return boxes.findIndex((box) => box !== null && box.x >= 0 && box.x < 390);
+      };
+      await expect.poll(inWindow).toBeGreaterThanOrEqual(0);
+      await rows.nth(await inWindow()).click();
+      await expect(shown(page, 'detail-title')).toHaveText(title);
+    }
+
+    await page.getByTestId('study-category-weikecheng').click();
+    await expect(
+      page.locator('[data-testid^="course-row-"]').filter({ visible: true }).first(),
+    ).toBeVisible();
+    await expectAccessible(page, 'course-list');
+    await back(page);
+
+    // A video course (CourseDetail), playing, and a note on it (Pubnote).
+    await openCourse('weikecheng', '新时代基层党员的初心使命');
+    await expectAccessible(page, 'course-detail');
+    await page.getByTestId('detail-play').click();
+    await expect(page.getByTestId('vod-area')).toBeVisible();
+    await expectAccessible(page, 'course-video-playing');
+    await page.getByTestId('detail-tab-心得体会').click();
+    await page.getByTestId('notes-write').click();
+    await expect(page.getByText('发表学习心得')).toBeVisible();
+    await expectAccessible(page, 'note');
+    await back(page);
+    await back(page);
+    await back(page);
+
+    // A picture-set lesson and its reader (CourseDetailA, PPTView).
+    await openCourse('weikecheng', '村史馆里的红色记忆', '全部');
+    await expectAccessible(page, 'course-detail-pictures');
+    await page.getByTestId('detail-read').click();
+    await expect(page.getByTestId('reader-position')).toHaveText('1/5');
+    await expectAccessible(page, 'picture-reader');
+    await back(page);
+    await back(page);
+    await back(page);
+
+    // A web lesson and its reader (CourseDetailA, WebView).
+    await openCourse('sanhuiyike', '“三会一课”制度学习要点', '必修课');
+    await page.getByTestId('detail-read').click();
+    await expect(
+      page
+        .frameLocator('[data-testid="web-reader"] iframe')
+        .getByText('是党的组织生活的基本制度', { exact: false }),
+    ).toBeVisible();
+    await expectAccessible(page, 'web-reader');
+    await back(page);
+    await back(page);
+    await back(page);
+
+    await page.getByTestId('study-search').click();
+    await expect(page.getByText('热门搜索')).toBeVisible();
+    await expectAccessible(page, 'course-search-offer');
+    const input = searchField(page);
+    await input.fill('会议');
+    await input.press('Enter');
+    await expect(page.getByText('支部委员会会议怎么开')).toBeVisible();
+    await expectAccessible(page, 'course-search-results');
+    await page.getByTestId('search-cancel').click();
+
+    await page.getByTestId('study-category-gengduo').click();
+    await expect(page.getByText('组织')).toBeVisible();
+    await expectAccessible(page, 'overview');
+    await page.getByTestId('overview-wodeshoucang').click();
+    await expect(page.getByText('我的必修课')).toBeVisible();
+    await expectAccessible(page, 'my-obligatory');
+  });
+
+  test('points: sign-in, its rules, the ranking and the ledger', async ({ page }) => {
     await signIn(page, resident);
     await page.getByTestId('tab-UsersTab').click();
-    await shown(page, 'menu-shangcheng').click();
-    await expect(shown(page, 'good-cell').first()).toBeVisible();
-    await expectNoSeriousFindings(page, 'goods-list');
-    await shown(page, 'good-cell').first().click();
-    await expect(shown(page, 'good-description')).toBeVisible();
-    await expectNoSeriousFindings(page, 'good-detail');
+    await shown(page, 'users-signin').click();
+    await expect(shown(page, 'signin-total-count')).toHaveText(/\d+/);
+    await expect(page.getByTestId('calendar-title')).toBeVisible();
+    await expectAccessible(page, 'signin');
+    await shown(page, 'signin-rule').click();
+    await expect(shown(page, 'rule')).toBeVisible();
+    await expectAccessible(page, 'rule');
+    await back(page);
+    await shown(page, 'signin-rank').click();
+    await expect(shown(page, 'rank-list').locator('[data-testid^="rank-row-"]').first()).toBeVisible();
+    await expectAccessible(page, 'ranking');
     await back(page);
     await back(page);
+    await shown(page, 'menu-jifen').click();
+    await expect(shown(page, 'ledger-row').first()).toBeVisible();
+    await expectAccessible(page, 'ledger');
+  });
+
+  test.describe('mall', () => {
+    // "复制" puts the code on the clipboard.
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+    test('mall: the goods, a good, an exchange and its codes, the orders and the gifts', async ({ page }) => {
+      await signIn(page, resident);
+      await page.getByTestId('tab-UsersTab').click();
+      await shown(page, 'menu-shangcheng').click();
+      await expect(shown(page, 'good-cell').first()).toBeVisible();
+      await expectAccessible(page, 'goods-list');
+      await shown(page, 'good-cell').filter({ hasText: '环保购物袋' }).click();
+      await expect(shown(page, 'good-description')).toBeVisible();
+      await expectAccessible(page, 'good-detail');
+      // Scrolled, the name passes under the back arrow, which keeps its backing.
+      await shown(page, 'good-detail').evaluate((element) => element.scrollBy({ top: 200 }));
+      await page.waitForTimeout(300);
+      await expectAccessible(page, 'good-detail-scrolled');
+      await shown(page, 'quantity-increase').click();
+      await page.getByText('立即兑换').click();
+      await expect(page.getByTestId('confirm-dialog')).toContainText('购买确认');
+      await dialogShown(page, 'confirm-dialog');
+      await expectAccessible(page, 'exchange-confirmation');
+      await page.getByTestId('confirm-dialog').getByText('确定').click();
+      await expect(page.getByText('恭喜您兑换成功')).toBeVisible();
+      await expectAccessible(page, 'exchange-results');
+      await shown(page, 'code-copy').first().click();
+      await expect(shown(page, 'code-copy').first()).toHaveText('已复制');
+      await expectAccessible(page, 'exchange-results-copied');
+      await back(page);
+      await back(page);
+      await page.getByText('兑换记录').click();
+      await expect(shown(page, 'record-row').first()).toBeVisible();
+      await expectAccessible(page, 'orders');
+      await shown(page, 'record-row').first().getByTestId('record-state').click();
+      await expect(page.getByTestId('pickup-code')).toBeVisible();
+      await dialogShown(page, 'pickup-dialog');
+      await expectAccessible(page, 'pickup-code');
+      await page.getByText('关闭').click();
+      await back(page);
+      await back(page);
+      await shown(page, 'menu-zengpin').click();
+      await expect(shown(page, 'record-row').first()).toBeVisible();
+      await expectAccessible(page, 'gifts');
+    });
+  });
+
+  test('feedback: the list, a new thread and a thread', async ({ page }) => {
+    await signIn(page, resident);
+    await page.getByTestId('tab-UsersTab').click();
     await shown(page, 'menu-fankui').click();
     await expect(shown(page, 'feedback-list')).toBeVisible();
-    await expectNoSeriousFindings(page, 'feedback-list');
+    await expect(shown(page, 'feedback-row').first()).toBeVisible();
+    await expectAccessible(page, 'feedback-list');
+    await shown(page, 'feedback-new').click();
+    await shown(page, 'feedback-title').focus();
+    // The focused field shows its own frame, not the browser's outline.
+    await expect(shown(page, 'feedback-title')).toHaveCSS('outline-style', 'none');
+    await expectAccessible(page, 'feedback-new');
+    await back(page);
+    await shown(page, 'feedback-row').first().click();
+    await shown(page, 'feedback-reply').focus();
+    await expect(shown(page, 'feedback-reply')).toHaveCSS('outline-style', 'none');
+    await expectAccessible(page, 'feedback-thread');
+  });
+
+  test('account and services: personal info, password, a service page, the directory, the office forms', async ({
+    page,
+  }) => {
+    await signIn(page, demonstration);
+    await page.getByTestId('tab-UsersTab').click();
+    await shown(page, 'users-person').click();
+    await expect(shown(page, 'personal-info')).toBeVisible();
+    await expectAccessible(page, 'personal-info');
+    await back(page);
+    await shown(page, 'menu-mima').click();
+    await expect(shown(page, 'password-old')).toBeVisible();
+    await expectAccessible(page, 'password-change');
+    await back(page);
+
+    await page.getByTestId('tab-ServiceTab').click();
+    await shown(page, 'service-tile-2').click();
+    await expect(shown(page, 'service-page')).toBeVisible();
+    await expectAccessible(page, 'service-page');
+    await back(page);
+    await shown(page, 'service-tile-11').click();
+    await expect(shown(page, 'contact-card').first()).toBeVisible();
+    await expectAccessible(page, 'directory');
+    await back(page);
+
+    await page.getByTestId('tab-BangongTab').click();
+    await expect(shown(page, 'office-form-请假单')).toBeVisible();
+    await expectAccessible(page, 'office');
+    await shown(page, 'office-form-请假单').click();
+    await expect(shown(page, 'office-form-picture')).toBeVisible();
+    await expectAccessible(page, 'office-form');
   });
 
   test('the login form, the My page and the tab bar keep their texts at 1.3 x font size', async ({

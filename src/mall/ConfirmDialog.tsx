@@ -25,7 +25,7 @@ export function ConfirmDialog({
   navigation,
 }: ConfirmDialogProps) {
   return (
-    <MallDialog visible={visible} navigation={navigation} testID="confirm-dialog">
+    <MallDialog visible={visible} navigation={navigation} label="购买确认" testID="confirm-dialog">
       <Text style={styles.heading}>购买确认</Text>
       <View style={styles.lines}>
         <Text style={styles.line}>{`当前积分: ${balance}分`}</Text>

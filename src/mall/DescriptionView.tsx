@@ -3,6 +3,7 @@ import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { WebView } from '../platform/WebView';
 import { colors } from '../ui/colors';
+import { plainText, textOrNumber } from '../content/looseValues';
 
 /**
  * Asked of the page once it has loaded: "document.body.clientHeight;", answered as a message. In
@@ -31,7 +32,7 @@ export function measuredHeight(message: string): number | undefined {
   try {
     const answer: unknown = JSON.parse(message);
     if (typeof answer !== 'object' || answer === null || !('clientHeight' in answer)) return undefined;
-    const height = Number.parseInt(String(answer.clientHeight), 10);
+    const height = Number.parseInt(plainText(answer.clientHeight), 10);
     return Number.isNaN(height) ? undefined : height;
   } catch {
     return undefined;
@@ -46,7 +47,8 @@ export function measuredHeight(message: string): number | undefined {
 export function DescriptionView({ description }: { description: unknown }) {
   const { height: windowHeight } = useWindowDimensions();
   const [height, setHeight] = useState<number | undefined>(undefined);
-  const html = description === undefined || description === null ? undefined : String(description);
+  // A description that is no text (an object, a list) is none: the failure text shows.
+  const html = textOrNumber(description) === undefined ? undefined : plainText(description);
   const source = useMemo(() => ({ html: html ?? '' }), [html]);
   const onMessage = useCallback((message: string) => {
     const measured = measuredHeight(message);
@@ -74,5 +76,5 @@ export function DescriptionView({ description }: { description: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  failed: { paddingHorizontal: 15, paddingVertical: 20, fontSize: 14, color: colors.readableGrey },
+  failed: { paddingHorizontal: 15, paddingVertical: 20, fontSize: 14, color: colors.subtleText },
 });

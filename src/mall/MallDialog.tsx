@@ -11,6 +11,8 @@ interface MallDialogProps {
   visible: boolean;
   /** The screen's navigation, held while the dialog shows. */
   navigation: DialogNavigation;
+  /** The dialog's name for screen readers: its heading. */
+  label: string;
   children: ReactNode;
   testID?: string;
 }
@@ -20,9 +22,11 @@ const ignoreBackKey = () => undefined;
 
 /**
  * A white box over the dimmed screen. While it shows, the back key (in the browser: its back
- * button, which pops the stack) neither closes it nor leaves the screen.
+ * button, which pops the stack) neither closes it nor leaves the screen. Nothing in it or under it
+ * is selected as text by a tap, as on a phone: a dialog opens under the finger that double-tapped
+ * the control opening it, and the browser would select the word nearest to the second tap.
  */
-export function MallDialog({ visible, navigation, children, testID }: MallDialogProps) {
+export function MallDialog({ visible, navigation, label, children, testID }: MallDialogProps) {
   useEffect(() => {
     if (!visible) return;
     return navigation.addListener('beforeRemove', (event) => event.preventDefault());
@@ -35,6 +39,7 @@ export function MallDialog({ visible, navigation, children, testID }: MallDialog
       animationType="fade"
       onRequestClose={ignoreBackKey}
       statusBarTranslucent
+      aria-label={label}
     >
       <View style={styles.dim}>
         <View style={styles.box} testID={testID}>
@@ -52,6 +57,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 36,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    userSelect: 'none',
   },
   box: { alignSelf: 'stretch', borderRadius: 10, backgroundColor: colors.white, overflow: 'hidden' },
 });

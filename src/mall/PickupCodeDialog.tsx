@@ -13,7 +13,7 @@ interface PickupCodeDialogProps {
 /** The pickup code of an order or gift, in large type, until "关闭" is pressed. */
 export function PickupCodeDialog({ visible, code, onClose, navigation }: PickupCodeDialogProps) {
   return (
-    <MallDialog visible={visible} navigation={navigation} testID="pickup-dialog">
+    <MallDialog visible={visible} navigation={navigation} label="领取码" testID="pickup-dialog">
       <Text style={styles.heading}>领取码</Text>
       <Text style={styles.code} selectable testID="pickup-code">
         {code}

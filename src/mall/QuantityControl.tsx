@@ -64,8 +64,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   button: {
-    width: 36,
-    height: 32,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#f7f7f7',
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   sign: { fontSize: 14, color: colors.text },
   field: {
     width: 56,
-    height: 32,
+    height: 44,
     padding: 0,
     textAlign: 'center',
     fontSize: 15,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../core/AppContext';
 import { ServerPicture } from '../platform/ServerPicture';
 import { colors } from '../ui/colors';
+import { touchRoom } from '../ui/touch';
 import {
   giftPicturePath,
   recordIn,
@@ -45,12 +46,13 @@ export const RecordRow = memo(function RecordRow({ record, gift, onOpen, onShowC
           </View>
           <Pressable
             onPress={() => onShowCode(record)}
-            hitSlop={6}
-            style={[styles.state, { backgroundColor: state.color }]}
+            style={styles.stateTarget}
             accessibilityRole="button"
             testID="record-state"
           >
-            <Text style={styles.stateText}>{state.text}</Text>
+            <View style={[styles.state, { backgroundColor: state.color }]} testID="record-state-ground">
+              <Text style={styles.stateText}>{state.text}</Text>
+            </View>
           </Pressable>
         </View>
         {gift ? null : (
@@ -76,7 +78,8 @@ const styles = StyleSheet.create({
   topLine: { flexDirection: 'row', alignItems: 'flex-start' },
   names: { flex: 1, marginRight: 8 },
   name: { fontSize: 15, lineHeight: 21, color: colors.text },
-  shop: { marginTop: 2, fontSize: 13, color: colors.readableGrey },
+  shop: { marginTop: 2, fontSize: 13, color: colors.subtleText },
+  stateTarget: touchRoom(29),
   state: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 4 },
   stateText: { fontSize: 13, color: colors.white },
   second: { marginTop: 6, fontSize: 12, color: '#666666' },

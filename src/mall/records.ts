@@ -1,6 +1,7 @@
 // The mall's records as the server sends them (goods, orders, gifts) and the rules that read them.
 // Every field may be missing or of another type than expected, so each is read through a helper.
-import type { Identifier, LooseRecord } from '../content/records';
+import { plainText as shownText } from '../content/looseValues';
+import { isRecord, type Identifier, type LooseRecord } from '../content/records';
 import { colors } from '../ui/colors';
 import { fullDay, monthDay } from './dates';
 
@@ -18,14 +19,12 @@ export const detailSources: readonly DetailSource[] = ['GoodList', 'OrderList', 
 /** Where a good without a picture of its own shows the gift picture (under WebRoot). */
 export const giftPicturePath = 'web/img/icons/gift.jpg';
 
-/** A field as it is shown: texts and numbers as they stand, anything else as nothing. */
-export function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+/** A field as it is shown (the one reader of `content/looseValues`): texts and numbers as they stand. */
+export { shownText };
 
 /** A record inside a record (`firm`, `good`), or an empty one. */
 export function recordIn(value: unknown): LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LooseRecord) : {};
+  return isRecord(value) ? value : {};
 }
 
 export function identifierOf(value: unknown): Identifier | undefined {
@@ -62,7 +61,7 @@ export function isListed(good: Good): boolean {
 /** The records of a list reply that can be drawn at all; a `data` that is no list cannot be used. */
 export function recordsOf(data: unknown): LooseRecord[] {
   if (!Array.isArray(data)) throw new TypeError('the reply holds no list');
-  return data.filter((entry): entry is LooseRecord => typeof entry === 'object' && entry !== null);
+  return data.filter(isRecord);
 }
 
 /** The listed goods of a `getGoodsList` reply's `data`, in the server's order. */
@@ -80,7 +79,7 @@ export interface RecordState {
   color: string;
 }
 
-const stateColors = { unused: colors.brand, used: '#3a7bd5', expired: '#b5b5b5' };
+const stateColors = { unused: colors.brand, used: colors.blue, expired: colors.subtleText };
 
 /** The state button of an order or gift, from `status` alone. */
 export function stateOf(status: unknown): RecordState {

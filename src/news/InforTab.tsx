@@ -8,6 +8,7 @@ import { useApp } from '../core/AppContext';
 import type { RootStackParamList } from '../core/routes';
 import { storedKeys } from '../core/storedData';
 import { colors } from '../ui/colors';
+import { touchRoom } from '../ui/touch';
 import { CategoryList } from './CategoryList';
 import { NewsListBody } from './NewsListBody';
 import { categories, headlines, sectionsFor, type SectionTitle } from './sections';
@@ -36,17 +37,19 @@ export function InforTab() {
     <SafeAreaView style={styles.page} edges={['top']}>
       <View style={styles.searchStrip}>
         <Pressable
-          style={styles.searchField}
+          style={styles.searchTarget}
           onPress={() => navigation.push('SearchNews')}
           accessibilityRole="search"
           testID="infor-search"
         >
-          <Image
-            source={{ uri: `${webRoot()}web/img/icons/sousuo.png` }}
-            style={styles.searchIcon}
-            testID="search-picture"
-          />
-          <Text style={styles.hint}>在此输入关键字...</Text>
+          <View style={styles.searchField}>
+            <Image
+              source={{ uri: `${webRoot()}web/img/icons/sousuo.png` }}
+              style={styles.searchIcon}
+              testID="search-picture"
+            />
+            <Text style={styles.hint}>在此输入关键字...</Text>
+          </View>
         </Pressable>
       </View>
 
@@ -74,7 +77,7 @@ export function InforTab() {
 
       <View style={styles.content}>
         {selected === headlines ? (
-          <NewsListBody {...headlinesList} rowSet="standard" batch={10} testID="headlines-list" />
+          <NewsListBody list={headlinesList} rowSet="standard" batch={10} testID="headlines-list" />
         ) : (
           <CategoryList key={selected} settings={categories[selected]} />
         )}
@@ -86,6 +89,7 @@ export function InforTab() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
   searchStrip: { paddingHorizontal: 15, paddingVertical: 8 },
+  searchTarget: touchRoom(34),
   searchField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,7 +99,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   searchIcon: { width: 18, height: 18, marginRight: 8 },
-  hint: { fontSize: 14, color: colors.readableGrey },
+  hint: { fontSize: 14, color: colors.subtleText },
   sectionBar: {
     height: 44,
     backgroundColor: colors.white,

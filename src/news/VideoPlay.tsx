@@ -65,6 +65,7 @@ export function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'>) {
               onPress={() => setStarted(true)}
               disabled={!ready}
               accessibilityRole="button"
+              accessibilityLabel="播放"
               accessibilityState={{ disabled: !ready }}
               aria-disabled={!ready}
               style={styles.playButton}

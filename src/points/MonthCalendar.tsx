@@ -5,7 +5,7 @@ import { colors } from '../ui/colors';
 import { dayText, type CalendarMonth } from './dates';
 
 const headings = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
-const weekendGrey = '#b5b5b5';
+const weekendGrey = colors.subtleText;
 
 interface MonthCalendarProps {
   month: CalendarMonth;
@@ -65,7 +65,10 @@ export const MonthCalendar = memo(function MonthCalendar({
                 onPress={() => onDayPress(day)}
                 testID={`calendar-day-${day}`}
                 accessibilityRole="button"
-                accessibilityLabel={day}
+                // The number it shows, in words a reader speaks: "3月5日", and whether it was signed.
+                accessibilityLabel={`${Number(day.slice(5, 7))}月${Number(day.slice(8))}日${
+                  marked.includes(day) ? '，已签到' : ''
+                }`}
               >
                 <View style={[styles.disc, day === today && styles.todayDisc]}>
                   <Text style={[styles.number, day === today && styles.todayNumber]}>

@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 6,
     alignItems: 'center',
-    backgroundColor: '#2f7de1',
+    backgroundColor: colors.blue,
   },
   buttonText: { fontSize: 16, color: colors.white },
 });

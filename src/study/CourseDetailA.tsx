@@ -64,8 +64,8 @@ const styles = StyleSheet.create({
   cover: { width: '100%', height: '100%' },
   enter: {
     margin: 12,
-    height: 42,
-    borderRadius: 21,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.brand,

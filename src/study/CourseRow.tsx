@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { plainText } from '../content/looseValues';
 import { picturePaths } from '../content/pictures';
 import { useApp } from '../core/AppContext';
 import { ServerPicture } from '../platform/ServerPicture';
 import { colors } from '../ui/colors';
 import { courseKind, courseLengthText, studyMark, type CourseRecord } from './courses';
 
-export const studyColors = { notStudied: colors.brand, finished: '#999999', studied: '#d4a017' };
+export const studyColors = { notStudied: colors.brand, finished: colors.subtleText, studied: colors.gold };
 
 export interface CourseRowProps {
   course: CourseRecord;
@@ -48,7 +49,7 @@ function InfoLine({ course, withMark }: { course: CourseRecord; withMark: boolea
     <View style={styles.infoLine}>
       <View style={styles.markBox}>{withMark ? <Mark course={course} /> : null}</View>
       <Image source={{ uri: `${webRoot()}web/img/My/see.png` }} style={styles.eye} />
-      <Text style={styles.info}>{String(course.lookTimes ?? 0)}人</Text>
+      <Text style={styles.info}>{plainText(course.lookTimes ?? 0)}人</Text>
       <Text style={[styles.info, styles.length]} numberOfLines={1}>
         {lengthLabel}
         {courseLengthText(course)}
@@ -65,7 +66,7 @@ export const CourseRow = memo(function CourseRow({ course, withMark, onOpen }: C
   const open = () => onOpen(course);
   const title = (
     <Text style={styles.title} numberOfLines={2}>
-      {course.title}
+      {plainText(course.title)}
     </Text>
   );
 
@@ -129,7 +130,7 @@ const styles = StyleSheet.create({
   finished: { flexDirection: 'row', alignItems: 'center' },
   finishedPicture: { width: 14, height: 14, marginRight: 2 },
   eye: { width: 14, height: 10, marginRight: 3 },
-  info: { fontSize: 12, color: colors.readableGrey },
+  info: { fontSize: 12, color: colors.subtleText },
   length: { flexShrink: 1, marginLeft: 10 },
   cover: { width: '100%', height: '100%', borderRadius: 6 },
   playMark: { position: 'absolute', right: 5, bottom: 5, width: 20, height: 20 },

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { plainText } from '../content/looseValues';
 import { colors } from '../ui/colors';
+import { touchRoom, touchSize } from '../ui/touch';
 import { courseLengthText, type CourseRecord } from './courses';
 import type { MaterialEntry } from '../content/studyRecords';
 import { StudyNotesPanel } from './StudyNotesPanel';
@@ -18,28 +20,30 @@ interface TitleBlockProps {
 
 /** The title, the length and study-count line and the finish button. */
 export function TitleBlock({ course, lengthLabel, finished, onFinish }: TitleBlockProps) {
-  const count = course.lookTimes === undefined || course.lookTimes === null ? '' : String(course.lookTimes);
+  const count = plainText(course.lookTimes);
   return (
     <View style={styles.titleBlock}>
       <Text style={styles.title} numberOfLines={2} testID="detail-title">
-        {course.title}
+        {plainText(course.title)}
       </Text>
       <View style={styles.infoLine}>
         <Text style={styles.info} numberOfLines={1} testID="detail-info">
           {`${lengthLabel}${courseLengthText(course)}|${count}人已学习`}
         </Text>
         {finished ? (
-          <View style={[styles.finish, styles.finished]} testID="detail-finished">
+          <View style={[styles.finish, styles.finished, styles.finishedPlace]} testID="detail-finished">
             <Text style={styles.finishedText}>已学习</Text>
           </View>
         ) : (
           <Pressable
             onPress={onFinish}
-            style={styles.finish}
+            style={styles.finishTarget}
             accessibilityRole="button"
             testID="detail-finish"
           >
-            <Text style={styles.finishText}>完成学习</Text>
+            <View style={styles.finish}>
+              <Text style={styles.finishText}>完成学习</Text>
+            </View>
           </Pressable>
         )}
       </View>
@@ -80,8 +84,8 @@ export function DetailTabs({ tab, onTab, course, materials, belowIntroduction }:
         <View style={styles.lower}>
           <ScrollView style={styles.lower} contentContainerStyle={styles.introduction}>
             <Text style={styles.heading}>主讲</Text>
-            <Text style={styles.speaker}>{course.speaker ?? ''}</Text>
-            <Text style={styles.abstract}>{course.courseAbstract ?? ''}</Text>
+            <Text style={styles.speaker}>{plainText(course.speaker)}</Text>
+            <Text style={styles.abstract}>{plainText(course.courseAbstract)}</Text>
           </ScrollView>
           {belowIntroduction}
         </View>
@@ -96,16 +100,17 @@ const styles = StyleSheet.create({
   titleBlock: { paddingHorizontal: 15, paddingVertical: 10, backgroundColor: colors.white },
   title: { fontSize: 18, lineHeight: 25, fontWeight: 'bold', color: colors.text },
   infoLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  info: { flex: 1, fontSize: 13, color: colors.readableGrey },
+  info: { flex: 1, fontSize: 13, color: colors.subtleText },
   finish: {
     paddingHorizontal: 14,
     paddingVertical: 5,
     borderRadius: 14,
     backgroundColor: colors.brand,
-    marginLeft: 10,
   },
+  finishTarget: { ...touchRoom(29), marginLeft: 10 },
   finishText: { color: colors.white, fontSize: 13 },
   finished: { backgroundColor: '#dddddd' },
+  finishedPlace: { marginLeft: 10 },
   finishedText: { color: '#888888', fontSize: 13 },
   lower: { flex: 1, backgroundColor: colors.white },
   tabBar: {
@@ -115,7 +120,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e5e5e5',
   },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: touchSize, paddingTop: 10 },
   tabText: { fontSize: 15, color: colors.text, paddingBottom: 8 },
   tabChosen: { color: colors.brand },
   underline: { height: 2, width: 48, backgroundColor: 'transparent' },

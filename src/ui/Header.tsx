@@ -19,7 +19,6 @@ export function BackControl({ onPress, white = false }: BackControlProps) {
       accessibilityLabel="返回"
       testID="header-back"
       style={styles.back}
-      hitSlop={8}
     >
       <Image
         source={white ? whiteArrow : darkArrow}
@@ -29,6 +28,31 @@ export function BackControl({ onPress, white = false }: BackControlProps) {
         aria-hidden
       />
       <Text style={[styles.backText, white && styles.white]}>返回</Text>
+    </Pressable>
+  );
+}
+
+interface HeaderActionProps {
+  text: string;
+  onPress: () => void;
+  color?: string;
+  fontSize?: number;
+  testID?: string;
+}
+
+/** A text action at the right end of a stacked screen's header ("发布", "新建反映", "提交"). */
+export function HeaderAction({
+  text,
+  onPress,
+  color = colors.text,
+  fontSize = 15,
+  testID,
+}: HeaderActionProps) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.action} testID={testID}>
+      <Text style={{ color, fontSize }} numberOfLines={1}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
@@ -52,9 +76,20 @@ export function stackHeaderOptions(goBack: () => void, white = false): NativeSta
 }
 
 const styles = StyleSheet.create({
-  back: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  // At least 44 x 44 on screen: the browser takes no hit slop.
+  back: { flexDirection: 'row', alignItems: 'center', minWidth: 44, minHeight: 44, paddingRight: 8 },
   arrow: { width: 15, height: 22 },
   backText: { marginLeft: 4, fontSize: 16, color: colors.text },
   white: { color: colors.white },
   spacer: { width: 56 },
+  // Clear of the window's edge, as the back control is on the other side; 44 x 44 like it.
+  action: {
+    flexShrink: 0,
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    marginRight: 2,
+  },
 });

@@ -16,6 +16,7 @@ import {
 import { AliyunPlayerAdvancedView } from '../platform/vod/AliyunPlayerAdvancedView';
 import { log } from '../platform/log';
 import { colors } from './colors';
+import { touchSize } from './touch';
 import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../content/studyRecords';
 
 export interface VodPlayerProps {
@@ -43,6 +44,7 @@ const pollMs = 500;
 const buttonShownMs = 3000;
 
 const centrePictures = { play: pausePicture, pause: playPicture, replay: replayPicture } as const;
+const centreLabels = { play: '暂停', pause: '播放', replay: '重新播放' } as const;
 
 /** Instead of an indicator that would turn for good when no credentials came. */
 const unavailableText = '视频加载失败';
@@ -246,6 +248,7 @@ export function VodPlayer({ materials, status, navigation, onFullScreen }: VodPl
               <Pressable
                 onPress={pressCentre}
                 accessibilityRole="button"
+                accessibilityLabel={centreLabels[playState]}
                 testID="vod-centre-button"
                 hitSlop={8}
               >
@@ -267,6 +270,10 @@ export function VodPlayer({ materials, status, navigation, onFullScreen }: VodPl
               maximumValue={1}
               value={fraction}
               onSlidingComplete={seek}
+              accessibilityLabel="播放进度"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(fraction * 100)}
               minimumTrackTintColor={colors.white}
               maximumTrackTintColor="rgba(255,255,255,0.4)"
               thumbTintColor={colors.white}
@@ -275,7 +282,12 @@ export function VodPlayer({ materials, status, navigation, onFullScreen }: VodPl
             <Text style={styles.time} testID="vod-duration">
               {formatPlayTime(durationMs ?? 0)}
             </Text>
-            <Pressable onPress={onFullScreen} accessibilityRole="button" testID="vod-full-screen" hitSlop={6}>
+            <Pressable
+              onPress={onFullScreen}
+              accessibilityRole="button"
+              style={styles.fullScreenTarget}
+              testID="vod-full-screen"
+            >
               <Text style={styles.fullScreen}>全屏</Text>
             </Pressable>
           </View>
@@ -294,7 +306,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 36,
+    height: touchSize,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
@@ -302,6 +314,12 @@ const styles = StyleSheet.create({
   },
   time: { color: colors.white, fontSize: 12, minWidth: 44, textAlign: 'center' },
   slider: { flex: 1, height: 30, marginHorizontal: 4 },
-  fullScreen: { color: colors.white, fontSize: 13, marginLeft: 8 },
+  fullScreenTarget: {
+    minWidth: touchSize,
+    height: touchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fullScreen: { color: colors.white, fontSize: 13 },
   unavailable: { color: colors.white, fontSize: 15 },
 });

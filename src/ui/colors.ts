@@ -3,9 +3,11 @@ export const colors = {
   tabInactive: '#838383',
   underline: '#ececec',
   text: '#333333',
-  subtleText: '#999999',
-  // The grey of secondary texts that must read at 4.5:1 on white.
-  readableGrey: '#767676',
+  // Grey texts and grounds, blue and gold marks: the darkest shades of each that read at 4.5:1
+  // against white.
+  subtleText: '#6e6e6e',
+  blue: '#2a6fd0',
+  gold: '#8f6c00',
   background: '#f5f5f5',
   white: '#ffffff',
 };
