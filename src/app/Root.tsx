@@ -10,6 +10,7 @@ import { GuardedApp } from './guardedScreen';
 import { Navigation, preloadPortals } from './Navigation';
 import { storeWebRoot } from '../core/webRoot';
 import { startVersionCheck } from './versionCheck';
+import { colors } from '../ui/colors';
 
 /** The root the host starts, with the location of the web folder. */
 export function Root({ WebRoot }: { WebRoot?: string }) {
@@ -29,7 +30,7 @@ export function Root({ WebRoot }: { WebRoot?: string }) {
           <GuardedApp>
             <Navigation />
           </GuardedApp>
-          <AlertHost />
+          <AlertHost accent={colors.brand} />
         </View>
       </AppProvider>
     </SafeAreaProvider>

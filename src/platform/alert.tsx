@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton } from './alertTypes';
+import type { AlertButton, AlertHostProps } from './alertTypes';
 
-export type { AlertButton };
+export type { AlertButton, AlertHostProps };
 
 /** Shows a modal message. With no buttons the platform's single acknowledging button is shown. */
 export function alert(title: string, message?: string, buttons?: AlertButton[]): void {
@@ -10,6 +10,6 @@ export function alert(title: string, message?: string, buttons?: AlertButton[]):
 }
 
 /** Phones draw alerts natively; only the browser needs a host in the tree. */
-export function AlertHost(): null {
+export function AlertHost(_props: AlertHostProps): null {
   return null;
 }

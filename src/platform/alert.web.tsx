@@ -1,9 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton } from './alertTypes';
+import type { AlertButton, AlertHostProps } from './alertTypes';
 
-export type { AlertButton };
+export type { AlertButton, AlertHostProps };
 
 interface ShownAlert {
   id: number;
@@ -33,7 +33,7 @@ export function alert(title: string, message?: string, buttons?: AlertButton[]):
   publish([...queue, { id: nextId++, title, message, buttons: shown }]);
 }
 
-export function AlertHost() {
+export function AlertHost({ accent }: AlertHostProps) {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   const firstButton = useRef<View>(null);
   const shownId = current?.id;
@@ -66,7 +66,9 @@ export function AlertHost() {
               onPress={() => press(button)}
               style={[styles.button, index > 0 && styles.buttonDivider]}
             >
-              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
+              <Text
+                style={[styles.buttonText, { color: accent }, button.style === 'cancel' && styles.cancelText]}
+              >
                 {button.text}
               </Text>
             </Pressable>
@@ -107,6 +109,6 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ccc' },
-  buttonText: { fontSize: 16, color: '#e8554d' },
+  buttonText: { fontSize: 16 },
   cancelText: { color: '#666' },
 });

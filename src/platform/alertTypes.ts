@@ -4,3 +4,8 @@ export interface AlertButton {
   onPress?: () => void;
   style?: 'default' | 'cancel' | 'destructive';
 }
+
+export interface AlertHostProps {
+  /** The colour of the buttons' texts: the app's brand colour, which the shared look holds. */
+  accent: string;
+}
