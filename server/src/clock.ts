@@ -2,28 +2,52 @@
 //
 // Every time the server reads, the seed's included, comes from one clock (ServerOptions.now, and
 // openDatabase's `now` for the seed): real time, or real time shifted to start at CLOCK_START.
-// Days and times that replies carry as text are the organisations', in Asia/Shanghai, whatever
-// the host's zone.
+// Days and times that replies carry as text are the organisations', in their time zone (the
+// ORGANISATION_TIME_ZONE setting, Asia/Shanghai by default), whatever the host's zone.
 
 /** Milliseconds since the epoch. */
 export type Clock = () => number;
 
-/** The organisations' days begin at midnight in this zone. */
-export const ORGANISATION_TIME_ZONE = 'Asia/Shanghai';
-/** Its offset, for building moments of a local day (the zone has kept +08:00 all year since 1991). */
-const ORGANISATION_OFFSET = '+08:00';
+/** The organisations' days begin at midnight in this zone unless the setting names another. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 export const DAY = 86_400_000;
 
-const localFormat = new Intl.DateTimeFormat('en-CA', {
-  timeZone: ORGANISATION_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+function formatIn(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+}
+
+let timeZone = DEFAULT_TIME_ZONE;
+let localFormat = formatIn(timeZone);
+
+/** The zone the organisations' days and times are counted in. */
+export function organisationTimeZone(): string {
+  return timeZone;
+}
+
+/**
+ * Counts the organisations' days and times in the IANA zone `zone` ("Europe/Berlin") from now on;
+ * empty or unset keeps Asia/Shanghai. Throws for a zone the runtime does not know.
+ */
+export function setOrganisationTimeZone(zone: string | undefined): void {
+  const name = zone || DEFAULT_TIME_ZONE;
+  let format: Intl.DateTimeFormat;
+  try {
+    format = formatIn(name);
+  } catch {
+    throw new Error(`not a time zone name (such as Asia/Shanghai): "${name}"`);
+  }
+  timeZone = format.resolvedOptions().timeZone;
+  localFormat = format;
+}
 
 function localParts(at: number): Record<Intl.DateTimeFormatPartTypes, string> {
   const parts = {} as Record<Intl.DateTimeFormatPartTypes, string>;
@@ -48,10 +72,29 @@ export function addDays(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10);
 }
 
-/** A moment of a local day, at hour:minute of the organisations' clock. */
+/** How far the organisations' clock is ahead of UTC at a moment, in milliseconds. */
+function offsetAt(at: number): number {
+  const { year, month, day, hour, minute, second } = localParts(at);
+  const wall = Date.UTC(
+    Number(year),
+    Number(month) - 1,
+    Number(day),
+    Number(hour),
+    Number(minute),
+    Number(second),
+  );
+  return wall - (at - (((at % 1000) + 1000) % 1000));
+}
+
+/**
+ * A moment of a local day, at hour:minute of the organisations' clock. A time that a change to
+ * summer time skips is taken at the offset before the change.
+ */
 export function timeOnDay(day: string, hour: number, minute: number): number {
   const clock = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-  return Date.parse(`${day}T${clock}:00${ORGANISATION_OFFSET}`);
+  const wall = Date.parse(`${day}T${clock}:00Z`);
+  // The offset of a moment near the wanted one, then the offset at the moment that gives.
+  return wall - offsetAt(wall - offsetAt(wall));
 }
 
 // Date and time with seconds (and a fraction) optional, then "Z" or an offset "+hh:mm" / "-hh:mm".

@@ -3,13 +3,16 @@
 // The data is split into parts, one per subsystem. Each part brings its schema (run at every
 // start with CREATE ... IF NOT EXISTS, so a part added later also reaches an existing file) and
 // its seed, run once per database inside one transaction and then marked in the `meta` table.
-// A later subsystem adds its part to PARTS. Seeds date their records from one moment read off the
+// A later subsystem adds its part to PARTS. The parts' schemas are schema version 1 and stay as
+// they are: a change to an existing table or index is a numbered migration (migrations.ts), which
+// runs once per file, so a column added later also reaches an existing file. Seeds date their records from one moment read off the
 // server's clock, so a database seeded under a set clock has that clock's "today".
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import type { Clock } from './clock.ts';
+import { BASELINE_VERSION, MIGRATIONS, type Migration } from './migrations.ts';
 import { feedbackPart } from './parts/feedback.ts';
 import { ledgerPart } from './parts/ledger.ts';
 import { mallPart } from './parts/mall.ts';
@@ -130,18 +133,66 @@ export const PARTS: readonly DataPart[] = [
   feedbackPart,
 ];
 
+const VERSION_KEY = 'schema_version';
+
+/** The schema version a file is at: the parts' schemas when none is recorded (a file made before). */
+export function schemaVersion(db: Database): number {
+  const row = db
+    .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+    .get(VERSION_KEY);
+  return row ? Number(row.value) : BASELINE_VERSION;
+}
+
+function checkOrder(migrations: readonly Migration[]): number {
+  let last = BASELINE_VERSION;
+  for (const migration of migrations) {
+    if (migration.version !== last + 1) {
+      throw new Error(
+        `migration "${migration.name}" is numbered ${migration.version}; the next number is ${last + 1}`,
+      );
+    }
+    last = migration.version;
+  }
+  return last;
+}
+
 /**
- * Creates missing tables and runs the seed of every part not seeded yet, all in one transaction,
- * at one moment of `now`.
+ * Creates missing tables, applies the migrations the file has not had yet, in order, and runs the
+ * seed of every part not seeded yet, all in one transaction at one moment of `now`: a migration that
+ * fails leaves the file as it was. A file of a newer schema than this server knows is refused.
  */
-export function prepareDatabase(db: Database, now: Clock = Date.now): void {
+export function prepareDatabase(
+  db: Database,
+  now: Clock = Date.now,
+  migrations: readonly Migration[] = MIGRATIONS,
+): void {
+  const newest = checkOrder(migrations);
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const seeded = db.prepare('SELECT 1 FROM meta WHERE key = ?');
   const mark = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  const setVersion = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+  const version = schemaVersion(db);
+  if (!Number.isInteger(version) || version > newest) {
+    throw new Error(
+      `the database is at schema version ${version}; this server knows versions up to ${newest}`,
+    );
+  }
   db.transaction(() => {
     const at = now();
+    for (const part of PARTS) db.exec(part.schema);
+    for (const migration of migrations) {
+      if (migration.version <= version) continue;
+      try {
+        migration.up(db);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`migration ${migration.version} ("${migration.name}") failed: ${reason}`);
+      }
+    }
+    setVersion.run(VERSION_KEY, String(newest));
     for (const part of PARTS) {
-      db.exec(part.schema);
       const key = `seeded:${part.name}`;
       if (part.seed && !seeded.get(key)) {
         part.seed(db, at);
@@ -156,6 +207,8 @@ export interface OpenOptions {
   reset?: boolean;
   /** The server's clock, which the seed dates its records by; Date.now by default. */
   now?: Clock;
+  /** The schema changes to apply; the server's own list by default. */
+  migrations?: readonly Migration[];
 }
 
 /** Opens (and when new, creates and seeds) the database. `file` is a path or ":memory:". */
@@ -170,6 +223,11 @@ export function openDatabase(file = ':memory:', options: OpenOptions = {}): Data
   const db = new BetterSqlite3(inMemory ? ':memory:' : file);
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  prepareDatabase(db, options.now);
+  try {
+    prepareDatabase(db, options.now, options.migrations);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

@@ -7,7 +7,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { addDays, startClock } from '../src/clock.ts';
+import {
+  addDays,
+  localDay,
+  localTime,
+  organisationTimeZone,
+  setOrganisationTimeZone,
+  startClock,
+  timeOnDay,
+} from '../src/clock.ts';
 import { SEED_THREADS } from '../src/content/feedback.ts';
 import { GOODS, ORDERS } from '../src/content/mall.ts';
 import { openDatabase, SEED_ACCOUNTS, type Database } from '../src/db.ts';
@@ -41,6 +49,36 @@ async function data(app: FastifyInstance, who: Session, url: string): Promise<It
   assert.equal(res.statusCode, 200, res.body);
   return res.json().data;
 }
+
+describe('ORGANISATION_TIME_ZONE', () => {
+  test('days and times follow the zone set, across a change to summer time, and Shanghai by default', () => {
+    const at = (iso: string) => Date.parse(iso);
+    try {
+      setOrganisationTimeZone('Europe/Berlin');
+      assert.equal(organisationTimeZone(), 'Europe/Berlin');
+      assert.equal(localTime(at('2027-03-28T00:59:59Z')), '2027-03-28 01:59:59');
+      assert.equal(localTime(at('2027-03-28T01:00:00Z')), '2027-03-28 03:00:00');
+      assert.equal(localDay(at('2027-01-15T23:30:00Z')), '2027-01-16');
+      assert.equal(timeOnDay('2027-01-15', 8, 0), at('2027-01-15T07:00:00Z'));
+      assert.equal(timeOnDay('2027-07-01', 8, 0), at('2027-07-01T06:00:00Z'));
+      // 02:30 does not exist that night: it is taken at the winter offset, one hour on.
+      assert.equal(timeOnDay('2027-03-28', 2, 30), at('2027-03-28T01:30:00Z'));
+    } finally {
+      setOrganisationTimeZone(undefined);
+    }
+    assert.equal(organisationTimeZone(), 'Asia/Shanghai');
+    assert.equal(timeOnDay('2026-12-25', 0, 0), at('2026-12-24T16:00:00Z'));
+    assert.equal(localTime(at('2026-12-24T15:59:59Z')), '2026-12-24 23:59:59');
+  });
+
+  test('a zone the runtime does not know is refused and the zone stays', () => {
+    assert.throws(
+      () => setOrganisationTimeZone('Mars/Olympus_Mons'),
+      /not a time zone name .*"Mars\/Olympus_Mons"/,
+    );
+    assert.equal(organisationTimeZone(), 'Asia/Shanghai');
+  });
+});
 
 describe('CLOCK_START', () => {
   // prettier-ignore
