@@ -22,8 +22,10 @@ test('signing in on a second browser sends the first back to the login at its ne
   await secondPage.getByTestId('login-submit').click();
   await expect.poll(() => tabLabels(secondPage)).toHaveLength(5);
 
-  // The first browser's next request carries the replaced token.
-  await firstPage.locator('[data-testid^="news-row-"]').first().click();
+  // The first browser's next request that needs its session carries the replaced token (what a
+  // guest may read, it is simply answered as a guest).
+  await firstPage.getByTestId('tab-UsersTab').click();
+  await firstPage.getByTestId('menu-jifen').click();
   await expectAlert(firstPage, '账号已在其他设备上登录,请重新登录！');
   await keepScreenshot(firstPage, 'signed-in-elsewhere');
   await firstPage.getByRole('button', { name: '确定' }).click();

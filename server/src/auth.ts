@@ -37,10 +37,16 @@ export function requireSelf(user: UserRow, named: unknown): void {
 export interface Auth {
   /** The token's user, or a 401 / 409 refusal. */
   requireUser(request: FastifyRequest): UserRow;
-  /** Like requireUser, but null when the request carries no token (a guest). */
+  /**
+   * The token's user, or null for a guest: no token, or one that is superseded, unknown or of
+   * another organisation. The app keeps a superseded token after the 409 and still sends it once
+   * the user has entered as a guest; what a guest may read it reads as one.
+   */
   optionalUser(request: FastifyRequest): UserRow | null;
   /** Starts a new session for the user; the user's earlier tokens become superseded. */
   issueToken(user: Pick<UserRow, 'id' | 'tenant'>): string;
+  /** Ends every session of the user (its tokens become superseded and answer 409). */
+  endSessions(userId: number): void;
 }
 
 const DAY = 24 * 60 * 60_000;
@@ -77,24 +83,27 @@ export function createAuth(db: Database, now: () => number = Date.now): Auth {
        ORDER BY superseded_at DESC, created_at DESC LIMIT @keep)`,
   );
 
-  function userOf(token: string, tenant: string): UserRow {
+  /** The live session's user, or why there is none. */
+  function sessionOf(token: string, tenant: string): UserRow | 'invalid' | 'superseded' {
     const row = findToken.get(tokenHash(token));
-    if (!row || !tenant || row.tenant !== tenant) throw unauthorized('登录已失效，请重新登录');
-    if (row.superseded_at !== null) throw superseded();
-    const user = findUser.get(row.user_id, tenant);
-    if (!user) throw unauthorized('登录已失效，请重新登录');
-    return user;
+    if (!row || !tenant || row.tenant !== tenant) return 'invalid';
+    if (row.superseded_at !== null) return 'superseded';
+    return findUser.get(row.user_id, tenant) ?? 'invalid';
   }
 
   return {
     requireUser(request) {
       const token = headerText(request, 'x-auth-token');
       if (!token) throw unauthorized('请先登录');
-      return userOf(token, tenantOf(request));
+      const session = sessionOf(token, tenantOf(request));
+      if (session === 'superseded') throw superseded();
+      if (session === 'invalid') throw unauthorized('登录已失效，请重新登录');
+      return session;
     },
     optionalUser(request) {
       const token = headerText(request, 'x-auth-token');
-      return token ? userOf(token, tenantOf(request)) : null;
+      const session = token ? sessionOf(token, tenantOf(request)) : 'invalid';
+      return typeof session === 'string' ? null : session;
     },
     issueToken(user) {
       const token = newToken();
@@ -106,6 +115,12 @@ export function createAuth(db: Database, now: () => number = Date.now): Auth {
         dropSurplus.run({ user: user.id, keep: KEEP_SUPERSEDED_PER_USER });
       })();
       return token;
+    },
+    endSessions(userId) {
+      db.transaction(() => {
+        supersede.run(now(), userId);
+        dropSurplus.run({ user: userId, keep: KEEP_SUPERSEDED_PER_USER });
+      })();
     },
   };
 }

@@ -7,6 +7,19 @@ import { Worker } from 'node:worker_threads';
 
 /** One thread per core, less the one the event loop runs on. */
 export const POOL_SIZE = Math.max(1, availableParallelism() - 1);
+/**
+ * Jobs the pool holds at once, running and waiting: 32 a thread, so a job waits at most about 32
+ * hashes (some 1.5 s at N = 2^14) however many logins arrive. Past it a job is refused at once.
+ */
+export const QUEUE_LIMIT = POOL_SIZE * 32;
+
+/** The pool already holds QUEUE_LIMIT jobs: nothing was hashed; the caller should say "busy". */
+export class HashPoolBusy extends Error {
+  constructor() {
+    super('the password hashing pool is full');
+    this.name = 'HashPoolBusy';
+  }
+}
 const WORKER_FILE = new URL('./hash-worker.mjs', import.meta.url);
 
 interface Job {
@@ -28,6 +41,8 @@ interface Answer {
 const threads: Thread[] = [];
 let nextId = 0;
 let derived = 0;
+/** Jobs handed to the threads and not yet answered. */
+let held = 0;
 
 function startThread(): Thread {
   // Plain node in the thread: the worker file is JavaScript and needs no TypeScript loader.
@@ -66,20 +81,30 @@ function pick(): Thread {
   return !best || (best.jobs.size > 0 && threads.length < POOL_SIZE) ? startThread() : best;
 }
 
-/** scrypt on the pool: the same key as crypto.scrypt gives. */
+/**
+ * scrypt on the pool: the same key as crypto.scrypt gives. Rejects at once with HashPoolBusy when
+ * the pool already holds QUEUE_LIMIT jobs.
+ */
 export function deriveKey(
   password: string,
   salt: Buffer,
   keyLength: number,
   options: ScryptOptions,
 ): Promise<Buffer> {
+  if (held >= QUEUE_LIMIT) return Promise.reject(new HashPoolBusy());
   const thread = pick();
   const id = nextId++;
-  return new Promise((resolve, reject) => {
+  held++;
+  return new Promise<Buffer>((resolve, reject) => {
     thread.jobs.set(id, { resolve, reject });
     thread.worker.ref();
     thread.worker.postMessage({ id, password, salt, keyLength, options });
-  });
+  }).finally(() => held--);
+}
+
+/** Jobs the pool holds now, running and waiting. */
+export function heldJobs(): number {
+  return held;
 }
 
 /** How many keys the pool has derived, for tests that check a login did the hashing work. */

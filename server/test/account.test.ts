@@ -176,12 +176,12 @@ void describe('updateSelfPassword', () => {
   after(() => app.close());
 
   const refusals: Array<[string, unknown, number]> = [
-    ['wrong old password', { username: 'jumin', oldpassword: 'jumin124', newpassword: 'n1' }, 400],
-    ['another user name', { username: 'admin', oldpassword: 'jumin123', newpassword: 'n1' }, 403],
+    ['wrong old password', { username: 'jumin', oldpassword: 'jumin124', newpassword: 'new-pass-1' }, 400],
+    ['another user name', { username: 'admin', oldpassword: 'jumin123', newpassword: 'new-pass-1' }, 403],
     ['empty new password', { username: 'jumin', oldpassword: 'jumin123', newpassword: '' }, 400],
     ['a number as new password', { username: 'jumin', oldpassword: 'jumin123', newpassword: 123456 }, 400],
     ['a missing field', { username: 'jumin', oldpassword: 'jumin123' }, 400],
-    ['a list as body', '["jumin","jumin123","n1"]', 400],
+    ['a list as body', '["jumin","jumin123","new-pass-1"]', 400],
     ['malformed JSON', '{"username": "jumin", "oldpassword": ', 400],
   ];
   for (const [name, payload, status] of refusals) {
@@ -269,29 +269,59 @@ void describe('login limits and hashing', () => {
     assert.ok(place >= 0 && place < 6, finished.join(', '));
   });
 
-  void test(`${LOGIN_LIMITS.perUser.max} failures of one user name lock it for ten minutes, whatever the address`, async () => {
+  void test('failures of one account from many addresses bring growing delays, never a lock-out of the owner', async () => {
+    const { free, firstDelayMs, forgetMs } = LOGIN_LIMITS.perAccount;
+    // The owner signed in from home before the guessing began.
+    assert.equal(await attempt('dangyuan', 'dangyuan123', '10.1.9.9'), 'success');
     const failures = await Promise.all(
-      Array.from({ length: LOGIN_LIMITS.perUser.max }, (_, i) => attempt('dangyuan', 'wrong', `10.1.0.${i}`)),
+      Array.from({ length: free }, (_, i) => attempt('dangyuan', 'wrong', `10.1.0.${i}`)),
     );
     assert.deepEqual(new Set(failures), new Set(['用户名或密码错误']));
+    // An address the account has not signed in from waits out the delay, even with the right password;
+    // the owner's own address does not, and the same name elsewhere and other names are not held back.
     assert.equal(await attempt('dangyuan', 'dangyuan123', '10.1.1.1'), TOO_MANY_FAILURES);
-    // The same name elsewhere and other names here are not held back.
+    assert.equal(await attempt('dangyuan', 'dangyuan123', '10.1.9.9'), 'success');
     assert.equal(await attempt('jumin', 'jumin123', '10.1.1.1', 'hexi'), 'success');
     assert.equal(await attempt('admin', 'admin123', '10.1.1.1'), 'success');
-    clock += LOGIN_LIMITS.perUser.timeWindow - 1;
+    clock += firstDelayMs - 1;
     assert.equal(await attempt('dangyuan', 'dangyuan123', '10.1.1.1'), TOO_MANY_FAILURES);
     clock += 1;
     assert.equal(await attempt('dangyuan', 'dangyuan123', '10.1.1.1'), 'success');
+    clock += forgetMs;
   });
 
-  void test('successful logins neither count nor add to the failures', async () => {
+  void test('one address guessing one account waits ever longer; only that address is held back', async () => {
+    const { free, firstDelayMs, forgetMs } = LOGIN_LIMITS.perAccountAddress;
+    await repeat(free, () => attempt('jumin', 'wrong', '10.2.0.1'));
+    assert.equal(await attempt('jumin', 'jumin123', '10.2.0.2'), 'success');
+    // Each failure doubles the wait; attempts refused during it count nothing.
+    for (const delay of [firstDelayMs, 2 * firstDelayMs, 4 * firstDelayMs]) {
+      clock += delay - 1;
+      assert.equal(await attempt('jumin', 'wrong', '10.2.0.1'), TOO_MANY_FAILURES);
+      assert.equal(await attempt('jumin', 'jumin123', '10.2.0.1'), TOO_MANY_FAILURES);
+      clock += 1;
+      assert.equal(await attempt('jumin', 'wrong', '10.2.0.1'), '用户名或密码错误');
+    }
+    clock += 8 * firstDelayMs;
+    assert.equal(await attempt('jumin', 'jumin123', '10.2.0.1'), 'success');
+    clock += forgetMs;
+  });
+
+  void test('successful logins never count, not even right passwords sent together near the limit', async () => {
     const user = 'jumin';
-    const max = LOGIN_LIMITS.perUser.max;
-    await repeat(max - 1, () => attempt(user, 'wrong', '10.2.0.1'));
-    for (let i = 0; i < 30; i++) assert.equal(await attempt(user, 'jumin123', '10.2.0.1'), 'success');
-    assert.equal(await attempt(user, 'wrong', '10.2.0.1'), '用户名或密码错误');
-    assert.equal(await attempt(user, 'jumin123', '10.2.0.1'), TOO_MANY_FAILURES);
-    clock += LOGIN_LIMITS.perUser.timeWindow;
+    const pairFree = LOGIN_LIMITS.perAccountAddress.free;
+    const accountFree = LOGIN_LIMITS.perAccount.free;
+    await repeat(pairFree - 1, () => attempt(user, 'wrong', '10.4.0.1'));
+    assert.deepEqual(await repeat(4, () => attempt(user, 'jumin123', '10.4.0.1')), Array(4).fill('success'));
+    for (let i = 0; i < 30; i++) assert.equal(await attempt(user, 'jumin123', '10.4.0.1'), 'success');
+    // Only the failures count for the account: one short of its delays, right passwords from a new
+    // address still pass, sent together too; the next failure brings the delay.
+    const elsewhere = accountFree - pairFree;
+    await Promise.all(Array.from({ length: elsewhere }, (_, i) => attempt(user, 'wrong', `10.4.1.${i}`)));
+    assert.deepEqual(await repeat(3, () => attempt(user, 'jumin123', '10.4.2.1')), Array(3).fill('success'));
+    assert.equal(await attempt(user, 'wrong', '10.4.3.1'), '用户名或密码错误');
+    assert.equal(await attempt(user, 'jumin123', '10.4.2.2'), TOO_MANY_FAILURES);
+    clock += LOGIN_LIMITS.perAccount.forgetMs;
   });
 
   void test(`${LOGIN_LIMITS.perAddress.max} failures a minute from one address lock that address`, async () => {
@@ -316,9 +346,9 @@ void describe('racing password changes', () => {
     const wrongOld = await changePassword(app, me.token, 'tessaly', {
       username: 'dangyuan',
       oldpassword: 'not-it',
-      newpassword: 'n0',
+      newpassword: 'new-pass-0',
     });
-    const candidates = ['n1', 'n2', 'n3', 'n4'];
+    const candidates = ['new-pass-1', 'new-pass-2', 'new-pass-3', 'new-pass-4'];
     const replies = await Promise.all(
       candidates.map((newpassword) =>
         changePassword(app, me.token, 'tessaly', {

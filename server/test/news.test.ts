@@ -539,8 +539,9 @@ void describe('news for guests and signed-in users', () => {
     ['a guest still holding the previous user', () => undefined, () => String(jumin.userId), 200],
     ['the signed-in user', () => jumin.token, () => String(jumin.userId), 200],
     ['a signed-in request without a user', () => jumin.token, () => '', 200],
-    ['a bogus token', () => 'x'.repeat(43), () => '', 401],
-    ['a superseded token', () => stale, () => String(jumin.userId), 409],
+    // A token that holds no session here is no session: the reader is a guest.
+    ['a bogus token', () => 'x'.repeat(43), () => '', 200],
+    ['a superseded token', () => stale, () => String(jumin.userId), 200],
   ];
   for (const [method, operation, url, payload] of operations) {
     for (const [session, token, userId, status] of sessions) {

@@ -49,7 +49,7 @@ describe('phone directory', () => {
     }
   });
 
-  test('a signed-in user reads it too; a token that is sent must be valid there', async () => {
+  test("a signed-in user reads it too; a token that holds no session there reads the guest's directory", async () => {
     const { token } = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
     assert.equal(
       (await directory('tessaly', token)).json().data.length,
@@ -58,10 +58,10 @@ describe('phone directory', () => {
     for (const [tenant, sent] of [
       ['tessaly', 'not-a-token'],
       ['hexi', token],
-    ]) {
+    ] as const) {
       const res = await directory(tenant, sent);
-      assert.equal(res.statusCode, 401, `${tenant}: ${res.body}`);
-      assert.equal(res.json().status, 401);
+      assert.equal(res.statusCode, 200, `${tenant}: ${res.body}`);
+      assert.deepEqual(res.json(), (await directory(tenant)).json(), `${tenant}: as a guest`);
     }
   });
 });

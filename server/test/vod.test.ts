@@ -299,11 +299,29 @@ void describe('video on demand', () => {
     });
   }
 
-  void test('vodplay checks a token that is sent and needs a courseId', async () => {
+  void test("vodplay needs a courseId; a token that holds no session plays a news video as a guest's, never a course's", async () => {
     const stale = await tokenOf(app, 'jumin', 'jumin123', 'hexi');
-    await tokenOf(app, 'jumin', 'jumin123', 'hexi');
-    assert.equal((await vodplay(videos.get('vid-0001')!, 'hexi', stale.token)).statusCode, 409);
-    assert.equal((await vodplay(videos.get('vid-0001')!, 'hexi', 'x'.repeat(43))).statusCode, 401);
+    const live = await tokenOf(app, 'jumin', 'jumin123', 'hexi');
+    const courses = await app.inject({
+      method: 'GET',
+      url: '/api/party/courses?groupId=1&userId=',
+      headers: jsonHeaders(live.token, 'hexi'),
+    });
+    const course = (courses.json().data as [Item][])
+      .map(([record]) => record)
+      .find((r) => r.typeId === 1 || r.typeId === '1');
+    assert.ok(course, 'a video course is seeded in group 1');
+    const cases: Array<[string, string, string, number]> = [
+      ['a news video, superseded token', videos.get('vid-0001')!, stale.token, 200],
+      ['a news video, unknown token', videos.get('vid-0001')!, 'x'.repeat(43), 200],
+      ['a course video, superseded token', String(course.id), stale.token, 409],
+      ['a course video, unknown token', String(course.id), 'x'.repeat(43), 401],
+    ];
+    for (const [name, courseId, token, status] of cases) {
+      const res = await vodplay(courseId, 'hexi', token);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      if (status === 200) assert.equal(typeof res.json().AccesseyId, 'string', name);
+    }
     assert.equal((await vodplay('')).statusCode, 400);
   });
 

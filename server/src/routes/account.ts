@@ -1,26 +1,25 @@
 // Account and session: login, the user's record, the password change.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
 import { requireSelf, USER_COLUMNS, type UserRow } from '../auth.ts';
 import type { RouteContext } from '../context.ts';
-import { badRequest, forbidden, objectBody, queryText, textField } from '../http.ts';
+import { HashPoolBusy } from '../hashpool.ts';
+import { ApiError, badRequest, fail, forbidden, objectBody, queryText, textField } from '../http.ts';
+import { LOGIN_LIMITS, LoginGuard, type LoginAttempt } from '../limits.ts';
 import { createCurrentRun } from '../parts/points.ts';
 import { hashPassword, verifyPassword, type PasswordHash } from '../passwords.ts';
 
 const MAX_PASSWORD_LENGTH = 128;
 /** A new password may be at most this long (the password change refuses longer ones). */
 const MAX_NEW_PASSWORD_LENGTH = 64;
-const MINUTE = 60_000;
+/** A new password needs at least this many characters. */
+export const MIN_NEW_PASSWORD_LENGTH = 6;
 
-/**
- * Failed logins allowed per organisation and user name, and per client address, in their time
- * windows; past either, every login of that name or address is refused until the window ends.
- * Successful logins give their attempt back, so they never count.
- */
-export const LOGIN_LIMITS = {
-  perUser: { max: 10, timeWindow: 10 * MINUTE },
-  perAddress: { max: 100, timeWindow: MINUTE },
-} as const;
+export { LOGIN_LIMITS };
 export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试';
+/** The hashing pool is full: HTTP 503, which the app tells as a request that got no reply. */
+export const HASHING_BUSY = '请求过于频繁，请稍后再试';
+const BUSY_RETRY_SECONDS = '1';
 const WRONG_CREDENTIALS = '用户名或密码错误';
 const WRONG_OLD_PASSWORD = '原密码错误';
 
@@ -35,6 +34,20 @@ function loginField(request: FastifyRequest, key: string): QueryField {
 interface CredentialRow extends UserRow {
   password_hash: string;
   password_salt: string;
+}
+
+/** Characters as the user typed them (a character outside the BMP is one). */
+const characters = (text: string) => Array.from(text).length;
+
+/** Runs a check that hashes; a full pool ends the attempt uncounted and answers 503 at once. */
+async function hashing<T>(attempt: LoginAttempt, check: () => Promise<T>, busy: () => never): Promise<T> {
+  try {
+    return await check();
+  } catch (error) {
+    attempt.abandoned();
+    if (error instanceof HashPoolBusy) busy();
+    throw error;
+  }
 }
 
 export function accountRoutes(api: FastifyInstance, { db, auth, now }: RouteContext): void {
@@ -56,18 +69,14 @@ export function accountRoutes(api: FastifyInstance, { db, auth, now }: RouteCont
      WHERE id = @id AND password_hash = @oldHash AND password_salt = @oldSalt`,
   );
 
-  // Every attempt takes a slot of both windows before its password is checked (so a burst cannot
-  // slip past the count); a success gives both back.
-  const failuresPerAddress = api.createRateLimit(LOGIN_LIMITS.perAddress);
-  const failuresPerUser = api.createRateLimit({
-    ...LOGIN_LIMITS.perUser,
-    keyGenerator: (request) => `${loginField(request, 'tenant')}\n${loginField(request, 'username')}`,
-  });
+  // Failed logins and failed old passwords of the password change, per address and account.
+  const guard = new LoginGuard(now);
+  const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);
 
-  // Login (requestForm): credentials and organisation in the query, body "{}". Every answer is
-  // HTTP 200 with `message`; the login screen shows a refusal's text to the user unchanged.
+  // Login (requestForm): credentials and organisation in the query, body "{}". Every answer the
+  // login screen reads is HTTP 200 with `message`, a refusal's text shown to the user unchanged.
   // The organisation is the query's `tenant`: the `tenant` header holds the previous session's.
-  api.post('/app/login', async (request) => {
+  api.post('/app/login', async (request, reply) => {
     const username = loginField(request, 'username');
     const password = loginField(request, 'password');
     const tenant = loginField(request, 'tenant');
@@ -76,22 +85,34 @@ export function accountRoutes(api: FastifyInstance, { db, auth, now }: RouteCont
     if (!password) return { message: '请输入密码' };
     if (!tenant) return { message: '请输入组织名称' };
 
-    const byAddress = await failuresPerAddress(request);
-    if (!byAddress.isAllowed && byAddress.isExceeded) return { message: TOO_MANY_FAILURES };
-    if (!findOrganisation.get(tenant)) return { message: '组织不存在' };
-    const byUser = await failuresPerUser(request);
-    if (!byUser.isAllowed && byUser.isExceeded) return { message: TOO_MANY_FAILURES };
+    const organisation = findOrganisation.get(tenant);
+    const user = organisation ? findCredentials.get(tenant, username) : undefined;
+    const attempt = await guard.admit(
+      addressOf(request),
+      !organisation ? undefined : user ? { user: user.id } : { name: `${tenant}\n${username}` },
+    );
+    if (!attempt) return { message: TOO_MANY_FAILURES };
+    if (!organisation) {
+      attempt.failed();
+      return { message: '组织不存在' };
+    }
 
     // An unknown user is checked against a stand-in hash: the same work, so the same time.
-    const user = findCredentials.get(tenant, username);
     const stored: PasswordHash | undefined = user
       ? { hash: user.password_hash, salt: user.password_salt }
       : undefined;
-    const matches = await verifyPassword(password, stored);
-    if (!user || !matches) return { message: WRONG_CREDENTIALS };
-
-    await failuresPerAddress(request, { refund: true });
-    await failuresPerUser(request, { refund: true });
+    const matches = await hashing(
+      attempt,
+      () => verifyPassword(password, stored),
+      () => busy(reply, { message: HASHING_BUSY }),
+    );
+    // A password changed while this one was checked is no longer the password.
+    const current = user && findHash.get(user.id);
+    if (!user || !matches || current?.password_hash !== user.password_hash) {
+      attempt.failed();
+      return { message: WRONG_CREDENTIALS };
+    }
+    attempt.succeeded();
     return {
       message: 'success',
       tenant: user.tenant,
@@ -113,8 +134,10 @@ export function accountRoutes(api: FastifyInstance, { db, auth, now }: RouteCont
     return { title: user.title, username: user.username, telephone: user.telephone };
   });
 
-  // changePassword (requestStatus): the app reads only the HTTP status.
-  api.post('/basis/staff/updateSelfPassword', async (request) => {
+  // changePassword (requestStatus): the app reads only the HTTP status. A wrong old password
+  // counts as a failed login. A change ends every session of the user, the one that made it too:
+  // the app sends the user to sign in again with the new password.
+  api.post('/basis/staff/updateSelfPassword', async (request, reply) => {
     const user = auth.requireUser(request);
     const body = objectBody(request);
     const username = textField(body, 'username');
@@ -126,10 +149,21 @@ export function accountRoutes(api: FastifyInstance, { db, auth, now }: RouteCont
     if (newPassword.length > MAX_NEW_PASSWORD_LENGTH) {
       throw badRequest(`新密码不能超过 ${MAX_NEW_PASSWORD_LENGTH} 个字符`);
     }
+    if (characters(newPassword) < MIN_NEW_PASSWORD_LENGTH) {
+      throw badRequest(`新密码不能少于 ${MIN_NEW_PASSWORD_LENGTH} 个字符`);
+    }
+    const attempt = await guard.admit(addressOf(request), { user: user.id });
+    if (!attempt) throw fail(429, TOO_MANY_FAILURES);
+    const busyChange = () => busy(reply, { success: 0, err: HASHING_BUSY });
+
     const current = findHash.get(user.id);
     const stored = current ? { hash: current.password_hash, salt: current.password_salt } : undefined;
-    if (!current || !(await verifyPassword(oldPassword, stored))) throw badRequest(WRONG_OLD_PASSWORD);
-    const next = await hashPassword(newPassword);
+    const matches = await hashing(attempt, () => verifyPassword(oldPassword, stored), busyChange);
+    if (!current || !matches) {
+      attempt.failed();
+      throw badRequest(WRONG_OLD_PASSWORD);
+    }
+    const next = await hashing(attempt, () => hashPassword(newPassword), busyChange);
     const { changes } = setPassword.run({
       id: user.id,
       hash: next.hash,
@@ -138,7 +172,18 @@ export function accountRoutes(api: FastifyInstance, { db, auth, now }: RouteCont
       oldSalt: current.password_salt,
     });
     // Another change got in first: the old password checked is no longer the password.
-    if (changes !== 1) throw badRequest(WRONG_OLD_PASSWORD);
+    if (changes !== 1) {
+      attempt.abandoned();
+      throw badRequest(WRONG_OLD_PASSWORD);
+    }
+    attempt.succeeded();
+    auth.endSessions(user.id);
     return { success: 1 };
   });
+}
+
+/** A refusal for a full hashing pool: HTTP 503 with a hint to retry soon. */
+function busy(reply: FastifyReply, body: Record<string, unknown>): never {
+  reply.header('retry-after', BUSY_RETRY_SECONDS);
+  throw new ApiError(503, body);
 }

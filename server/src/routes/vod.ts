@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { tenantOf } from '../auth.ts';
 import { VIDEOS, VIDEOS_DIR } from '../content/files.ts';
 import type { RouteContext } from '../context.ts';
-import { ApiError, badRequest, queryText, type JsonObject } from '../http.ts';
+import { ApiError, badRequest, headerText, queryText, type JsonObject } from '../http.ts';
 import { tokenHash } from '../passwords.ts';
 
 const MINUTE = 60_000;
@@ -86,11 +86,14 @@ export function vodplayRoutes(api: FastifyInstance, { db, auth, now }: RouteCont
   // vodplay: credentials for the videos of a news item's articleId, for guests too, or of a
   // course (its id is all digits), for a signed-in user only.
   api.get('/party/videoPlay', { config: { rateLimit: VOD_LIMITS.credentials } }, async (request) => {
-    const user = auth.optionalUser(request);
     const courseId = queryText(request, 'courseId');
     if (!courseId) throw badRequest('缺少参数 courseId');
     const tenant = tenantOf(request);
     const rows = newsVideo.all(courseId, tenant);
+    // A news video is for guests too; a course's video only for a session, so a token that holds
+    // none there is told so (401 / 409), as every other course operation tells it.
+    const sent = headerText(request, 'x-auth-token');
+    const user = rows.length === 0 && sent ? auth.requireUser(request) : auth.optionalUser(request);
     if (user && /^\d+$/.test(courseId)) rows.push(...courseVideo.all(courseId, tenant));
     const vids = [...new Set(rows.map((row) => row.video_id))].filter((vid) => VIDEOS[vid]);
     if (!vids.length) return { success: 0, err: '没有找到可播放的视频' };

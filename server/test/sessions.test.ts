@@ -1,0 +1,252 @@
+// Sessions under a hostile user: tokens a guest still carries, the password change ending
+// sessions and counting wrong old passwords, new-password rules, the hashing pool's bound and the
+// login guard's memory.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { deriveKey, HashPoolBusy, QUEUE_LIMIT } from '../src/hashpool.ts';
+import { GUARD_CAPACITY, LOGIN_LIMITS, LoginGuard } from '../src/limits.ts';
+import { HASHING_BUSY, TOO_MANY_FAILURES } from '../src/routes/account.ts';
+import { changePassword, freshServer, jsonHeaders, login, loginUrl, tokenOf } from './helpers.ts';
+
+type Session = { token: string; userId: number };
+
+const userInfo = (app: FastifyInstance, session: Session, tenant = 'tessaly') =>
+  app.inject({
+    method: 'GET',
+    url: `/api/user/getUserInfoById?id=${session.userId}`,
+    headers: jsonHeaders(session.token, tenant),
+  });
+
+/** One login from a client address; answers the HTTP status and the body. */
+async function loginFrom(app: FastifyInstance, username: string, password: string, address: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: loginUrl({ username, password, tenant: 'tessaly' }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '{}',
+    remoteAddress: address,
+  });
+  return res;
+}
+
+void describe('guest-readable routes take a token that is no longer good as none', () => {
+  let app: FastifyInstance;
+  let stale: Session;
+  let foreign: Session;
+  let newsId: number;
+  before(async () => {
+    app = freshServer();
+    stale = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
+    await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
+    foreign = await tokenOf(app, 'jumin', 'jumin123', 'hexi');
+    const list = await app.inject({
+      method: 'GET',
+      url: '/api/village/mobile/news?topic=notice',
+      headers: jsonHeaders(undefined, 'tessaly'),
+    });
+    newsId = list.json().data[0].id;
+  });
+  after(() => app.close());
+
+  // A guest who entered after the 409 still sends the superseded token and the previous user's id.
+  const routes: Array<[string, string, () => string, unknown]> = [
+    ['getNewsList', 'GET', () => `/api/village/mobile/news?topic=notice&userId=${stale.userId}`, undefined],
+    [
+      'getNewsListPage',
+      'POST',
+      () => '/api/village/mobile/news',
+      { pageNo: 1, pageSize: 10, topic: 'notice' },
+    ],
+    [
+      'searchNewsPage',
+      'POST',
+      () => '/api/village/mobile/newsPageQuery',
+      { pageNo: 1, topic: '', title: '公告' },
+    ],
+    ['getNewsDetail', 'GET', () => `/api/village/mobile/new?newId=${newsId}&typeId=2`, undefined],
+    ['getContacts', 'GET', () => '/api/village/yellowpages', undefined],
+    ['getGoodsList', 'GET', () => '/api/mall/goods', undefined],
+  ];
+  const tokens: Array<[string, () => string, number]> = [
+    ['a superseded token', () => stale.token, 409],
+    ['an unknown token', () => 'x'.repeat(43), 401],
+    ["another organisation's token", () => foreign.token, 401],
+  ];
+
+  for (const [operation, method, url, payload] of routes) {
+    void test(`${operation} answers such tokens exactly as it answers a guest`, async () => {
+      const send = (token?: string) =>
+        app.inject({
+          method: method as 'GET' | 'POST',
+          url: url(),
+          headers: jsonHeaders(token, 'tessaly'),
+          ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+        });
+      const guest = await send();
+      assert.equal(guest.statusCode, 200);
+      assert.equal(guest.json().success, 1);
+      for (const [name, token] of tokens) {
+        const res = await send(token());
+        assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+        assert.deepEqual(res.json(), guest.json(), name);
+      }
+    });
+  }
+
+  void test('routes that need a session still answer them 409 or 401', async () => {
+    for (const [name, token, status] of tokens) {
+      const session = { token: token(), userId: stale.userId };
+      const res = await userInfo(app, session);
+      assert.equal(res.statusCode, status, name);
+      assert.equal(res.json().status, status, name);
+      const change = await changePassword(app, session.token, 'tessaly', {
+        username: 'jumin',
+        oldpassword: 'jumin123',
+        newpassword: 'new-pass-1',
+      });
+      assert.equal(change.statusCode, status, name);
+    }
+  });
+});
+
+void describe('the password change', () => {
+  let clock = Date.parse('2026-12-23T08:00:00.000Z');
+  let app: FastifyInstance;
+  before(() => (app = freshServer({ now: () => clock })));
+  after(() => app.close());
+
+  const change = (session: Session, oldpassword: string, newpassword: string, username = 'jumin') =>
+    changePassword(app, session.token, 'tessaly', { username, oldpassword, newpassword });
+
+  void test('ends every session of the user, the one that made it too', async () => {
+    const me = await tokenOf(app, 'dangyuan', 'dangyuan123', 'tessaly');
+    const res = await change(me, 'dangyuan123', 'new-secret', 'dangyuan');
+    assert.equal(res.statusCode, 200);
+    // The app sends the user to sign in again: the old token is told it was replaced.
+    assert.deepEqual((await userInfo(app, me)).json(), { status: 409, err: '账号已在其他设备上登录' });
+    assert.equal((await login(app, 'dangyuan', 'dangyuan123', 'tessaly')).message, '用户名或密码错误');
+    const again = await tokenOf(app, 'dangyuan', 'new-secret', 'tessaly');
+    assert.equal((await userInfo(app, again)).statusCode, 200);
+  });
+
+  void test('a login with the old password racing the change leaves no live session', async () => {
+    const me = await tokenOf(app, 'admin', 'admin123', 'tessaly');
+    const [raced, changed] = await Promise.all([
+      login(app, 'admin', 'admin123', 'tessaly'),
+      change(me, 'admin123', 'admin-new-1', 'admin'),
+    ]);
+    assert.equal(changed.statusCode, 200);
+    // Whichever way the race went, a token the old password gave does not outlive the change.
+    if (raced.message === 'success') {
+      const res = await userInfo(app, { token: String(raced.token), userId: me.userId });
+      assert.equal(res.statusCode, 409);
+    } else {
+      assert.equal(raced.message, '用户名或密码错误');
+    }
+  });
+
+  // prettier-ignore
+  const tooShort: Array<[string, string]> = [
+    ['one character', '1'],
+    ['five characters', '12345'],
+    ['five Chinese characters', '新的密码啊'],
+    ['five characters outside the BMP (ten UTF-16 units)', '😀'.repeat(5)],
+  ];
+  for (const [name, newpassword] of tooShort) {
+    void test(`refuses a new password of ${name} with 400 and the envelope`, async () => {
+      const me = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
+      const res = await change(me, 'jumin123', newpassword);
+      assert.equal(res.statusCode, 400);
+      assert.equal(res.json().success, 0);
+      assert.match(res.json().err, /6/);
+      assert.equal((await login(app, 'jumin', newpassword, 'tessaly')).message, '用户名或密码错误');
+      assert.equal((await login(app, 'jumin', 'jumin123', 'tessaly')).message, 'success');
+    });
+  }
+
+  void test('takes a new password of six characters', async () => {
+    const me = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
+    assert.equal((await change(me, 'jumin123', '😀'.repeat(6))).statusCode, 200);
+    const again = await tokenOf(app, 'jumin', '😀'.repeat(6), 'tessaly');
+    assert.equal((await change(again, '😀'.repeat(6), 'jumin123')).statusCode, 200);
+  });
+
+  void test('wrong old passwords count as failed logins', async () => {
+    const { free, firstDelayMs, forgetMs } = LOGIN_LIMITS.perAccountAddress;
+    const me = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
+    for (let i = 0; i < free; i++) {
+      assert.equal((await change(me, `guess-${i}`, 'new-pass-1')).statusCode, 400);
+    }
+    // The guessing is slowed down: the right old password waits too, and so does a login from here.
+    const held = await change(me, 'jumin123', 'new-pass-1');
+    assert.equal(held.statusCode, 429);
+    assert.deepEqual(held.json(), { success: 0, err: TOO_MANY_FAILURES });
+    assert.equal((await loginFrom(app, 'jumin', 'jumin123', '127.0.0.1')).json().message, TOO_MANY_FAILURES);
+    // The owner elsewhere is not held back.
+    const elsewhere = await loginFrom(app, 'jumin', 'jumin123', '10.9.0.1');
+    assert.equal(elsewhere.json().message, 'success');
+    clock += firstDelayMs;
+    const fresh = { token: String(elsewhere.json().token), userId: me.userId };
+    assert.equal((await change(fresh, 'jumin123', 'new-pass-1')).statusCode, 200);
+    clock += forgetMs;
+  });
+});
+
+void describe('the hashing pool is bounded', () => {
+  void test(`holds at most ${QUEUE_LIMIT} jobs and refuses the next at once`, async () => {
+    const salt = Buffer.alloc(16);
+    const options = { N: 1024, r: 8, p: 1 };
+    const held = Array.from({ length: QUEUE_LIMIT }, () => deriveKey('x', salt, 32, options));
+    await assert.rejects(deriveKey('x', salt, 32, options), HashPoolBusy);
+    assert.equal((await Promise.all(held)).length, QUEUE_LIMIT);
+    assert.equal((await deriveKey('x', salt, 32, options)).length, 32);
+  });
+
+  void test('a flood of failed logins gets 503 refusals that count nothing; a real login goes through', async () => {
+    const app = freshServer();
+    const addresses = Array.from({ length: 25 }, (_, i) => `10.7.0.${i}`);
+    const flood = await Promise.all(
+      Array.from({ length: 2000 }, (_, i) => loginFrom(app, `invented${i}`, 'x', addresses[i % 25])),
+    );
+    const refused = flood.filter((res) => res.statusCode === 503);
+    assert.ok(refused.length > 0, 'no login was refused');
+    for (const res of refused) {
+      assert.deepEqual(res.json(), { message: HASHING_BUSY });
+      assert.equal(res.headers['retry-after'], '1');
+    }
+    for (const res of flood.filter((r) => r.statusCode !== 503)) {
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.json().message, '用户名或密码错误');
+    }
+    // The refused attempts count nothing: the first address may still fail up to its limit, and
+    // its right password then passes.
+    const counted = flood.filter((res, i) => i % 25 === 0 && res.statusCode === 200).length;
+    const room = LOGIN_LIMITS.perAddress.max - counted - 1;
+    const more = await Promise.all(
+      Array.from({ length: room }, (_, i) => loginFrom(app, `more${i}`, 'x', addresses[0])),
+    );
+    assert.deepEqual(new Set(more.map((res) => res.json().message)), new Set(['用户名或密码错误']));
+    assert.equal((await loginFrom(app, 'jumin', 'jumin123', addresses[0])).json().message, 'success');
+    await app.close();
+  });
+});
+
+void describe('the login guard', () => {
+  void test('invented names never push a real account’s delay out of memory', async () => {
+    let clock = 0;
+    const guard = new LoginGuard(() => clock);
+    const fail = async (address: string, claimant: { user: number } | { name: string }) =>
+      (await guard.admit(address, claimant))!.failed();
+    for (let i = 0; i < LOGIN_LIMITS.perAccount.free; i++)
+      await fail(`10.0.${i >> 8}.${i & 255}`, { user: 7 });
+    assert.equal(await guard.admit('10.200.0.1', { user: 7 }), undefined);
+    for (let i = 0; i < GUARD_CAPACITY.invented + 1000; i++) {
+      await fail(`10.${100 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}`, { name: `tessaly\ninvented${i}` });
+    }
+    assert.equal(guard.sizes().invented, GUARD_CAPACITY.invented);
+    assert.equal(await guard.admit('10.200.0.1', { user: 7 }), undefined);
+    clock += LOGIN_LIMITS.perAccount.firstDelayMs;
+    assert.notEqual(await guard.admit('10.200.0.1', { user: 7 }), undefined);
+  });
+});
