@@ -12,12 +12,15 @@
 // error reply: every connection signs in with one account and the accounts' tokens are taken once,
 // before the load; only one connection ever logs in again, with an account of its own (a login
 // supersedes the account's earlier token, which then answers 409); each account signs in for the
-// day once; video credentials (30 a minute per address) are not asked for.
+// day once; video credentials (30 a minute per address) are not asked for. The writes a user can
+// only make so many of (notes, threads, messages: server/src/quotas.ts) are shared out among the
+// connections of each account, so that none goes past its rate; past its share a connection reads.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { tsImport } from 'tsx/esm/api';
 
 const { operationTable, pathOf } = await tsImport('../src/client/operationTable.ts', import.meta.url);
+const quotas = await tsImport('../server/src/quotas.ts', import.meta.url);
 
 /** The seeded accounts (server/README.md). The last one is the logging-in connection's alone. */
 export const ACCOUNTS = [
@@ -198,14 +201,17 @@ export const MIX = [
     name: 'study note',
     weight: 0.3,
     write: true,
-    make: (c) =>
-      call(c, 'commentSave', {
+    allowed: (c) => c.allowance.notes > 0,
+    make: (c) => {
+      c.allowance.notes -= 1;
+      return call(c, 'commentSave', {
         _type: COMMENT_TYPE,
         courseId: pick(c, c.catalogue.courses)[0],
         userId: c.user.userId,
         CommentContext: `学习心得 ${c.index}-${c.sent}：认真学习，学以致用。`,
         publishTime: new Date().toISOString(),
-      }),
+      });
+    },
     done: (c, reply) => {
       const note = resultOf(reply);
       c.writes.notes.push([c.user.userId, note.courseId, note.id, note.CommentContext]);
@@ -215,12 +221,15 @@ export const MIX = [
     name: 'feedback save',
     weight: 0.1,
     write: true,
+    allowed: (c) => (threadOpen(c) ? c.allowance.messages > 0 : c.allowance.threads > 0),
     make: (c) => {
       // A thread that is full: a new one, as the form does it (a new record, then the record saved).
-      if (!c.thread || c.thread.feedbackdetails.length >= THREAD_MESSAGES) {
+      if (!threadOpen(c)) {
+        c.allowance.threads -= 1;
         c.next = saveNewThread;
         return { ...call(c, 'creatFeedback', null), draft: true };
       }
+      c.allowance.messages -= 1;
       const record = structuredClone(c.thread);
       record.feedbackdetails.push({
         id: randomUuid(c),
@@ -238,6 +247,11 @@ export const MIX = [
   },
 ];
 
+/** Whether the connection has a thread it may add a message to. */
+function threadOpen(c) {
+  return c.thread !== undefined && c.thread.feedbackdetails.length < THREAD_MESSAGES;
+}
+
 /** The second step of a new thread: the new record filled in and saved whole. */
 const saveNewThread = {
   name: 'feedback save',
@@ -253,7 +267,11 @@ const saveNewThread = {
     c.draft = undefined;
     return call(c, 'saveFeedback', JSON.stringify(record));
   },
-  done: (c, reply) => keepThread(c, resultOf(reply)),
+  done: (c, reply) => {
+    keepThread(c, resultOf(reply));
+    // A new thread is followed by a message to it, while the connection's share allows one.
+    if (c.allowance.messages > 0) c.next = MIX.find((kind) => kind.name === 'feedback save');
+  },
 };
 
 /** The saved thread as the server returned it; its messages of this connection are the acknowledged ones. */
@@ -299,7 +317,8 @@ function nextKind(c) {
   let left = c.random() * TOTAL_WEIGHT;
   for (const kind of MIX) {
     left -= kind.weight;
-    if (left < 0) return kind;
+    // Past its share of a bounded write, the connection reads instead.
+    if (left < 0) return !kind.allowed || kind.allowed(c) ? kind : MIX[0];
   }
   return MIX[0];
 }
@@ -448,6 +467,26 @@ function accountIndex(index, connections) {
   return index === connections - 1 ? LOGIN_ACCOUNT : index % LOGIN_ACCOUNT;
 }
 
+/**
+ * This connection's share of each bounded write: the user's rate (the soak is shorter than every
+ * rate's window) split among the connections that share the account, the first ones taking what
+ * does not divide evenly.
+ */
+function allowanceOf(index, connections) {
+  const account = accountIndex(index, connections);
+  const sharing = [];
+  for (let other = 0; other < connections; other += 1) {
+    if (accountIndex(other, connections) === account) sharing.push(other);
+  }
+  const rank = sharing.indexOf(index);
+  const share = (count) => Math.floor(count / sharing.length) + (rank < count % sharing.length ? 1 : 0);
+  return {
+    notes: share(quotas.NOTE_RATE.count),
+    threads: share(quotas.THREAD_RATE.count),
+    messages: share(quotas.MESSAGE_RATE.count),
+  };
+}
+
 function emptyWrites() {
   return { signIns: [], logins: [], studyRecords: [], notes: [], threads: [], messages: [], views: 0 };
 }
@@ -480,6 +519,7 @@ export async function runConnections({ plan, indexes, connections, budget, measu
       // The first connection of each account signs in for the day.
       signsIn: index < LOGIN_ACCOUNT || index === connections - 1,
       logsIn: account === LOGIN_ACCOUNT,
+      allowance: allowanceOf(index, connections),
       sent: 0,
       writes,
     };

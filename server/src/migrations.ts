@@ -16,4 +16,12 @@ export interface Migration {
 /** The parts' schemas. */
 export const BASELINE_VERSION = 1;
 
-export const MIGRATIONS: readonly Migration[] = [];
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 2,
+    name: "a thread's messages in order",
+    // The feedback list reads each thread's newest messages; a thread stored before the bounds on
+    // messages may hold hundreds.
+    up: (db) => db.exec('CREATE INDEX feedback_messages_by_thread ON feedback_messages (thread_id, seq)'),
+  },
+];

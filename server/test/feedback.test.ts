@@ -11,6 +11,7 @@ import { buildServer } from '../src/app.ts';
 import { SEED_THREADS } from '../src/content/feedback.ts';
 import { openDatabase, type Database } from '../src/db.ts';
 import { addOrganisationReply } from '../src/parts/feedback.ts';
+import { THREAD_RATE } from '../src/quotas.ts';
 import { jsonHeaders, tokenOf } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
@@ -92,9 +93,14 @@ describe('feedback', () => {
   let admin: Session;
   let hexi: Session;
 
+  // Every test submits a thread of jumin's; the clock moves on between tests so that they stay
+  // within the rate a user may submit threads at.
+  let time = Date.now();
+  const now = () => time;
+
   before(async () => {
-    db = openDatabase(':memory:');
-    app = buildServer({ db });
+    db = openDatabase(':memory:', { now });
+    app = buildServer({ db, now });
     jumin = { ...(await tokenOf(app, 'jumin', 'jumin123', 'tessaly')), tenant: 'tessaly' };
     admin = { ...(await tokenOf(app, 'admin', 'admin123', 'tessaly')), tenant: 'tessaly' };
     hexi = { ...(await tokenOf(app, 'jumin', 'jumin123', 'hexi')), tenant: 'hexi' };
@@ -105,6 +111,7 @@ describe('feedback', () => {
   // Each test works on its own threads where it changes them; the seed is read only.
   let fresh: Thread;
   beforeEach(async () => {
+    time += THREAD_RATE.windowMs;
     const draft = await create(app, jumin);
     fresh = await saved(app, jumin, {
       ...draft,

@@ -132,6 +132,9 @@ describe('numbered migrations', () => {
   test("the server's own migrations bring a file of the schema before them to the newest version, and it serves", async () => {
     const db = openDatabase(fileOfTodaysSchema());
     assert.equal(schemaVersion(db), MIGRATIONS.at(-1)?.version ?? 1);
+    const index =
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'feedback_messages_by_thread'";
+    assert.equal(db.prepare(index).pluck().get(), 'feedback_messages_by_thread');
     const app = buildServer({ db });
     try {
       const { token, userId } = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');

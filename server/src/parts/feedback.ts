@@ -7,7 +7,8 @@
 import { randomUUID } from 'node:crypto';
 import { localTime } from '../clock.ts';
 import { AVATARS, DESKS, SEED_THREADS, type Author } from '../content/feedback.ts';
-import type { DataPart, Database } from '../db.ts';
+import type { DataPart, Database } from '../dataPart.ts';
+import { MESSAGES_PER_REPLY, MESSAGES_PER_USER, THREADS_PER_REPLY, THREADS_PER_USER } from '../quotas.ts';
 
 export const TITLE_LIMIT = 100;
 /** The first message and every later one. */
@@ -130,13 +131,19 @@ export function ownerAuthor(user: { id: number; username: string }) {
   return authorOf('resident', user, '');
 }
 
-/** Reads threads and their messages as the app's records; pictures get addresses on `origin`. */
+/**
+ * Reads threads and their messages as the app's records; pictures get addresses on `origin`. A record
+ * carries its thread's newest MESSAGES_PER_REPLY messages, a user's list their newest
+ * THREADS_PER_REPLY threads, so no reply outgrows what the quotas let a user store.
+ */
 export class ThreadReader {
   private readonly thread;
   private readonly ofUser;
   private readonly messagesOf;
-  private readonly messagesOfUser;
+  private readonly messageIdsOf;
   private readonly owner;
+  private readonly submitted;
+  private readonly ownMessages;
 
   constructor(db: Database) {
     const columns = 'id, tenant, user_id, status, title, content, created_at';
@@ -145,42 +152,63 @@ export class ThreadReader {
     );
     this.ofUser = db.prepare<[string, number], ThreadRow>(
       `SELECT ${columns} FROM feedback_threads WHERE tenant = ? AND user_id = ? AND status <> 'draft'
-       ORDER BY created_at DESC, id DESC`,
+       ORDER BY created_at DESC, id DESC LIMIT ${THREADS_PER_REPLY}`,
     );
     const messageColumns = 'thread_id, message_id, type, author_id, author_name, avatar, content, created_at';
     this.messagesOf = db.prepare<[number], MessageRow>(
-      `SELECT ${messageColumns} FROM feedback_messages WHERE thread_id = ? ORDER BY seq`,
-    );
-    this.messagesOfUser = db.prepare<[string, number], MessageRow>(
-      `SELECT ${messageColumns} FROM feedback_messages WHERE thread_id IN (
-         SELECT id FROM feedback_threads WHERE tenant = ? AND user_id = ? AND status <> 'draft')
+      `SELECT ${messageColumns} FROM (
+         SELECT seq, ${messageColumns} FROM feedback_messages WHERE thread_id = ?
+         ORDER BY seq DESC LIMIT ${MESSAGES_PER_REPLY})
        ORDER BY seq`,
     );
+    this.messageIdsOf = db
+      .prepare<[number], string>('SELECT message_id FROM feedback_messages WHERE thread_id = ?')
+      .pluck();
     this.owner = db.prepare<[number], { id: number; username: string }>(
       'SELECT id, username FROM users WHERE id = ?',
     );
+    // Counted no further than the bound: past it the answer is the same, and a user who stored far
+    // more before the bounds existed costs no more to refuse.
+    this.submitted = db
+      .prepare<[string, number], number>(
+        `SELECT count(*) FROM (SELECT 1 FROM feedback_threads
+           WHERE tenant = ? AND user_id = ? AND status <> 'draft' LIMIT ${THREADS_PER_USER})`,
+      )
+      .pluck();
+    // The owner's messages are the `commit` ones of their threads (nobody else may add those).
+    this.ownMessages = db
+      .prepare<[string, number], number>(
+        `SELECT count(*) FROM (SELECT 1 FROM feedback_messages WHERE type = 'commit' AND thread_id IN (
+           SELECT id FROM feedback_threads WHERE tenant = ? AND user_id = ?) LIMIT ${MESSAGES_PER_USER})`,
+      )
+      .pluck();
   }
 
   row(id: number, tenant: string): ThreadRow | undefined {
     return this.thread.get(id, tenant);
   }
 
+  /** Every message of the thread, also those its record leaves out. */
   messageIds(threadId: number): Set<string> {
-    return new Set(this.messagesOf.all(threadId).map((message) => message.message_id));
+    return new Set(this.messageIdsOf.all(threadId));
   }
 
-  /** The user's submitted threads, newest first. */
+  /** How many threads the user has submitted (at most THREADS_PER_USER). */
+  submittedCount(tenant: string, userId: number): number {
+    return this.submitted.get(tenant, userId) ?? 0;
+  }
+
+  /** How many messages the user has written in their threads (at most MESSAGES_PER_USER). */
+  ownMessageCount(tenant: string, userId: number): number {
+    return this.ownMessages.get(tenant, userId) ?? 0;
+  }
+
+  /** The user's newest submitted threads, newest first. */
   listOf(tenant: string, userId: number, origin: string): Record<string, unknown>[] {
-    const byThread = new Map<number, MessageRow[]>();
-    for (const message of this.messagesOfUser.all(tenant, userId)) {
-      const list = byThread.get(message.thread_id) ?? [];
-      list.push(message);
-      byThread.set(message.thread_id, list);
-    }
     const owner = this.owner.get(userId);
     return this.ofUser
       .all(tenant, userId)
-      .map((row) => threadRecord(row, owner, byThread.get(row.id) ?? [], origin));
+      .map((row) => threadRecord(row, owner, this.messagesOf.all(row.id), origin));
   }
 
   record(row: ThreadRow, origin: string): Record<string, unknown> {

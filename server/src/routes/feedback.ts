@@ -5,6 +5,9 @@
 // nothing more, and what the server owns (ids, the owner, times, the status once submitted, every
 // stored message, the organisation's replies among them) is kept as stored. A save can add the
 // owner's own new messages and, for a draft, submit it with its title and first message.
+//
+// What a user can grow is bounded (quotas.ts): threads submitted, and messages, per thread and in all,
+// each also at a rate. A new record is refused as soon as submitting it would be.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
 import type { RouteContext } from '../context.ts';
@@ -26,6 +29,17 @@ import {
   type MessageRow,
   type ThreadRow,
 } from '../parts/feedback.ts';
+import {
+  MESSAGE_RATE,
+  MESSAGES_PER_THREAD,
+  MESSAGES_PER_USER,
+  REFUSALS,
+  THREAD_RATE,
+  THREADS_PER_USER,
+  tooFrequent,
+  tooMany,
+  UserRate,
+} from '../quotas.ts';
 
 const SERVICE = '/biz/simple/com.tolv.nc.village.bill.Feedbackbill';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -33,8 +47,6 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
 /** A saved record is a thread with its messages: far below this. */
 const MAX_RECORD_TEXT = 300_000;
-const MAX_NEW_MESSAGES = 20;
-const MAX_MESSAGES = 500;
 /** Drafts nobody submitted: a user keeps the newest few, for a day. */
 const DRAFTS_KEPT = 20;
 const DRAFT_LIFETIME = 24 * 60 * 60_000;
@@ -115,14 +127,16 @@ function newMessagesOf(
     if (!Number.isFinite(time)) throw badRequest('留言的 create_at 必须是 ISO 8601 时间');
     seen.add(id);
     added.push({ thread_id: thread.id, message_id: id, ...ownerAuthor(user), content, created_at: time });
+    // Past the thread's bound already: no need to read the rest.
+    if (stored.size + added.length > MESSAGES_PER_THREAD) throw tooMany(REFUSALS.messagesPerThread);
   }
-  if (added.length > MAX_NEW_MESSAGES) throw badRequest('一次添加的留言过多');
-  if (stored.size + added.length > MAX_MESSAGES) throw badRequest('留言数量已达上限');
   return added;
 }
 
 export function feedbackRoutes(api: FastifyInstance, { db, auth, now }: RouteContext): void {
   const reader = new ThreadReader(db);
+  const threadRate = new UserRate(THREAD_RATE, now);
+  const messageRate = new UserRate(MESSAGE_RATE, now);
   const addDraft = db.prepare<[string, number, number], unknown>(
     "INSERT INTO feedback_threads (tenant, user_id, status, title, content, created_at) VALUES (?, ?, 'draft', '', '', ?)",
   );
@@ -135,6 +149,21 @@ export function feedbackRoutes(api: FastifyInstance, { db, auth, now }: RouteCon
   const submit = db.prepare(
     "UPDATE feedback_threads SET status = 'committed', title = ?, content = ?, created_at = ? WHERE id = ?",
   );
+
+  /** Refuses a thread the user may not submit now. */
+  function checkNewThread(tenant: string, user: UserRow): void {
+    if (reader.submittedCount(tenant, user.id) >= THREADS_PER_USER) throw tooMany(REFUSALS.threadsPerUser);
+    if (!threadRate.allows(user.id)) throw tooFrequent(REFUSALS.threadRate);
+  }
+
+  /** Refuses messages past the user's bounds (the thread's own is checked as they are read). */
+  function checkNewMessages(tenant: string, user: UserRow, count: number): void {
+    if (count === 0) return;
+    if (reader.ownMessageCount(tenant, user.id) + count > MESSAGES_PER_USER) {
+      throw tooMany(REFUSALS.messagesPerUser);
+    }
+    if (!messageRate.allows(user.id, count)) throw tooFrequent(REFUSALS.messageRate);
+  }
 
   // getFeedbacksList: the bare list of the token's own submitted threads, newest first.
   api.get('/village/feedbackList', async (request) => {
@@ -149,6 +178,7 @@ export function feedbackRoutes(api: FastifyInstance, { db, auth, now }: RouteCon
     const user = auth.requireUser(request);
     if (parameterOf(request) !== null) throw badRequest('simpleAdd 的 methodParameters 只能是 [null]');
     const tenant = tenantOf(request);
+    checkNewThread(tenant, user);
     const time = now();
     const record = db.transaction(() => {
       const { lastInsertRowid } = addDraft.run(tenant, user.id, time);
@@ -173,15 +203,25 @@ export function feedbackRoutes(api: FastifyInstance, { db, auth, now }: RouteCon
       if (thread.status === 'closed') throw forbidden('反映情况已关闭，无法提交');
       if (!isOwnedBy(record.user, user)) throw forbidden('只能以本人名义提交反映');
       const added = newMessagesOf(record, thread, reader.messageIds(thread.id), user);
-      if (thread.status === 'draft') {
+      const submitting = thread.status === 'draft';
+      if (submitting) {
         if (record.status !== 'committed') throw badRequest('新的反映只能以 committed 状态提交');
         if (!title) throw badRequest('请输入标题');
         if (!content) throw badRequest('请输入内容');
-        submit.run(title, content, now(), thread.id);
+        checkNewThread(tenant, user);
       }
+      checkNewMessages(tenant, user, added.length);
+      if (submitting) submit.run(title, content, now(), thread.id);
       for (const message of added) insertMessage(db, message);
-      return reader.record(reader.row(thread.id, tenant)!, originOf(request));
+      return {
+        record: reader.record(reader.row(thread.id, tenant)!, originOf(request)),
+        submitting,
+        added: added.length,
+      };
     })();
-    return { status: 'success', result: JSON.stringify(saved) };
+    // Counted once stored: a refused save takes nothing from the user's windows.
+    if (saved.submitting) threadRate.take(user.id);
+    messageRate.take(user.id, saved.added);
+    return { status: 'success', result: JSON.stringify(saved.record) };
   });
 }

@@ -1,6 +1,7 @@
 // Party-building study: course lists by group with the user's progress, course search, the course
 // detail with its material and the user's study record, the study records themselves, the own
 // lessons' pages and study notes. Everything needs a signed-in user and acts only for that user.
+// The notes a user can write are bounded per course, in all and at a rate (quotas.ts).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
 import { localTime } from '../clock.ts';
@@ -18,6 +19,16 @@ import {
   siblingOrigin,
   type JsonObject,
 } from '../http.ts';
+import {
+  NOTE_RATE,
+  NOTES_PER_COURSE,
+  NOTES_PER_REPLY,
+  NOTES_PER_USER,
+  REFUSALS,
+  tooFrequent,
+  tooMany,
+  UserRate,
+} from '../quotas.ts';
 
 const MAX_PAGE_SIZE = 50;
 const MAX_PAGE_NO = 100_000;
@@ -168,8 +179,22 @@ export function studyRoutes(api: FastifyInstance, { db, auth, now, outsidePort }
   );
   const notesOf = db.prepare<[number, number], CommentRow>(
     `SELECT id, course_id, content, publish_time FROM course_comments
-     WHERE user_id = ? AND course_id = ? ORDER BY id DESC`,
+     WHERE user_id = ? AND course_id = ? ORDER BY id DESC LIMIT ${NOTES_PER_REPLY}`,
   );
+  // Counted no further than the bound: a user who stored more before the bounds costs no more.
+  const notesOnCourse = db
+    .prepare<[number, number], number>(
+      `SELECT count(*) FROM (SELECT 1 FROM course_comments WHERE user_id = ? AND course_id = ?
+         LIMIT ${NOTES_PER_COURSE})`,
+    )
+    .pluck();
+  const notesInAll = db
+    .prepare<[number], number>(
+      `SELECT count(*) FROM (SELECT 1 FROM course_comments WHERE user_id = ?
+         LIMIT ${NOTES_PER_USER})`,
+    )
+    .pluck();
+  const noteRate = new UserRate(NOTE_RATE, now);
   const addNote = db.prepare(
     'INSERT INTO course_comments (user_id, course_id, content, publish_time) VALUES (?, ?, ?, ?)',
   );
@@ -289,7 +314,7 @@ export function studyRoutes(api: FastifyInstance, { db, auth, now, outsidePort }
     return reply.type('text/html; charset=utf-8').send(lessonHtml(originOf(request), course, material));
   });
 
-  // commentInfo: the user's own notes on a course, newest first.
+  // commentInfo: the user's own newest notes on a course, newest first.
   api.get('/party/myComments', async (request) => {
     const user = auth.requireUser(request);
     checkNamedUser(user, queryText(request, 'userId'));
@@ -316,8 +341,14 @@ export function studyRoutes(api: FastifyInstance, { db, auth, now, outsidePort }
     const text = body.CommentContext;
     if (typeof text !== 'string' || text === '') throw badRequest('心得不能为空');
     if (Array.from(text).length > MAX_NOTE) throw badRequest(`心得不能超过 ${MAX_NOTE} 字`);
+    if ((notesOnCourse.get(user.id, course.id) ?? 0) >= NOTES_PER_COURSE) {
+      throw tooMany(REFUSALS.notesPerCourse);
+    }
+    if ((notesInAll.get(user.id) ?? 0) >= NOTES_PER_USER) throw tooMany(REFUSALS.notesPerUser);
+    if (!noteRate.allows(user.id)) throw tooFrequent(REFUSALS.noteRate);
     const publishTime = localTime(now());
     const { lastInsertRowid } = addNote.run(user.id, course.id, text, publishTime);
+    noteRate.take(user.id);
     const note = {
       _type: COMMENT_TYPE,
       id: Number(lastInsertRowid),
