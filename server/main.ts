@@ -6,13 +6,16 @@
 // file names, such as 1.0.7; the app's own 1.0.6 by default), CLOCK_START (an ISO 8601 instant
 // with an offset, such as 2026-12-24T23:59:30+08:00: the server's clock reads that instant when the
 // process starts and runs on at real speed; sessions, limits, sign-in days, the mall's days, feedback
-// and study times and a fresh database's seed all follow it; unset: real time). --reset deletes the
+// and study times and a fresh database's seed all follow it; unset: real time), LOG_LEVEL (info: a
+// line per request on stdout; warn or error: only trouble; silent: nothing), ORGANISATION_TIME_ZONE
+// (the IANA zone the organisations' days and times are counted in; Asia/Shanghai). --reset deletes the
 // database file first, so it is created and seeded afresh.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startClock, type Clock } from './src/clock.ts';
+import { organisationTimeZone, setOrganisationTimeZone, startClock, type Clock } from './src/clock.ts';
+import { LOG_LEVELS, type LogLevel } from './src/app.ts';
 import { openDatabase } from './src/db.ts';
 import { setPublishedVersion } from './src/routes/services.ts';
 import { portSettings, startServers, type Ports } from './src/start.ts';
@@ -39,13 +42,28 @@ function settings() {
   } catch (error) {
     fatal(`CLOCK_START: ${error instanceof Error ? error.message : String(error)}`);
   }
+  try {
+    setOrganisationTimeZone(process.env.ORGANISATION_TIME_ZONE);
+  } catch (error) {
+    fatal(`ORGANISATION_TIME_ZONE: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const logLevel = (process.env.LOG_LEVEL || 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel))
+    fatal(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   const database = process.env.DATABASE || path.join(repoRoot, 'data', 'heling.sqlite');
   try {
     if (process.env.APP_ANDROID_VERSION) setPublishedVersion(process.env.APP_ANDROID_VERSION);
   } catch (error) {
     fatal(`APP_ANDROID_VERSION: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return { ...ports, host: process.env.HOST || '0.0.0.0', database, reset: args.includes('--reset'), now };
+  return {
+    ...ports,
+    host: process.env.HOST || '0.0.0.0',
+    database,
+    reset: args.includes('--reset'),
+    now,
+    logLevel,
+  };
 }
 
 /** Builds the web app into dist/ when it is missing; the API is served either way. */
@@ -68,8 +86,13 @@ async function ensureWebBuild(webDir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const { port, outsidePort, host, database, reset, now } = settings();
-  const db = openDatabase(database, { reset, now });
+  const { port, outsidePort, host, database, reset, now, logLevel } = settings();
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(database, { reset, now });
+  } catch (error) {
+    fatal(`DATABASE ${database}: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const webDir = path.resolve(repoRoot, process.env.WEB_DIR || 'dist');
   await ensureWebBuild(webDir);
 
@@ -78,6 +101,7 @@ async function main(): Promise<void> {
     webDir,
     wwwDir: path.join(repoRoot, 'www'),
     logger: true,
+    logLevel,
     now,
     host,
     port,
@@ -88,7 +112,8 @@ async function main(): Promise<void> {
   process.stdout.write(
     `禾岭社区 reference server: http://${shownHost}:${started.port}/, outside pages at ` +
       `http://${shownHost}:${started.outsidePort}/outside/ (database ${database}${reset ? ', reset' : ''}` +
-      `${process.env.CLOCK_START ? `, clock started at ${process.env.CLOCK_START}` : ''})\n`,
+      `${process.env.CLOCK_START ? `, clock started at ${process.env.CLOCK_START}` : ''}` +
+      `, days in ${organisationTimeZone()})\n`,
   );
 
   let closing = false;

@@ -7,10 +7,12 @@ import path from 'node:path';
 import querystring from 'node:querystring';
 import type { Socket } from 'node:net';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
@@ -20,8 +22,15 @@ import { createAuth } from './auth.ts';
 import type { Clock } from './clock.ts';
 import type { RouteContext } from './context.ts';
 import type { Database } from './db.ts';
-import { appPolicy, BARE_HEADERS, HELMET_BASE, outsidePolicy, type Policy } from './headers.ts';
-import { ApiError, badRequest, fail, headerText } from './http.ts';
+import {
+  appPolicy,
+  BARE_HEADERS,
+  DOCUMENT_POLICY,
+  HELMET_BASE,
+  outsidePolicy,
+  type Policy,
+} from './headers.ts';
+import { ApiError, badRequest, fail, hasLoneSurrogate, headerText } from './http.ts';
 import { clockStore } from './limits.ts';
 import { accountRoutes } from './routes/account.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
@@ -36,6 +45,38 @@ import { vodplayRoutes, vodServiceRoutes } from './routes/vod.ts';
 
 type Logger = boolean | ((line: string) => void);
 
+/** The log's levels, as LOG_LEVEL names them; "silent" writes nothing. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** How long the servers wait for a client (milliseconds). */
+export interface Timeouts {
+  /** A request's headers and body must all have arrived within this; then 408 and the connection closes. */
+  request: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idle: number;
+  /** An open connection waits this long for the client's next request. */
+  keepAlive: number;
+}
+
+/**
+ * A request is a few kilobytes (a feedback save of a long thread a few hundred): a phone sends it
+ * in a second or two, and 30 s leave room for a poor connection; a body still trickling in then is
+ * cut off (408). A connection on which nothing moves for a minute is closed (a paused video
+ * download is asked for again by its Range); one kept open for a next request waits 10 s.
+ */
+export const TIMEOUTS: Timeouts = { request: 30_000, idle: 60_000, keepAlive: 10_000 };
+
+/**
+ * Request bodies, in bytes. The JSON operations and the login form carry a few fields (a study note
+ * of 1000 characters, escaped, stays under 12 KB); a feedback save carries the whole thread as JSON
+ * text, which its route takes up to 300,000 characters of (at 3 bytes each in UTF-8, under 1 MB).
+ */
+export const BODY_LIMIT = 16 * 1024;
+const LARGE_BODIES: Readonly<Record<string, number>> = {
+  '/api/biz/simple/com.tolv.nc.village.bill.Feedbackbill/simpleSave': 1024 * 1024,
+};
+
 export interface ServerOptions {
   db: Database;
   /** The exported web app (index.html and its assets), served at "/". */
@@ -43,11 +84,15 @@ export interface ServerOptions {
   /** The repository's web folder, served at "/www/". */
   wwwDir?: string;
   /**
-   * One line per request: method, path without query, status, time; never headers or bodies.
-   * true writes to stdout (buffered, so that no reply waits for the write); a function receives
-   * the lines instead.
+   * The log (pino, one JSON line per request: method, route pattern, status, time; never the
+   * address, headers or bodies). true writes to stdout (buffered, so that no reply waits for the
+   * write); a function receives the lines instead; false or none: no log.
    */
   logger?: Logger;
+  /** The least level written ("info" by default: a line per request). */
+  logLevel?: LogLevel;
+  /** How long to wait for clients (TIMEOUTS by default). */
+  timeouts?: Partial<Timeouts>;
   /**
    * The server's one clock: sessions, limits, video credentials, sign-in days, mall days, feedback
    * and study times. Date.now by default; open the database with the same clock (openDatabase's
@@ -62,6 +107,10 @@ export interface OutsideServerOptions {
   /** The app's port: only the app's origin (same host name) may show the pages in a frame. */
   appPort: () => number;
   logger?: Logger;
+  logLevel?: LogLevel;
+  /** The server's clock, for the log's times. */
+  now?: Clock;
+  timeouts?: Partial<Timeouts>;
 }
 
 /** The subsystems' route files; each registers its operations below /api. */
@@ -103,11 +152,6 @@ function pathOf(request: FastifyRequest): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-/** The path as the log shows it: a play ticket is a credential, so it is left out. */
-function loggedPath(request: FastifyRequest): string {
-  return pathOf(request).replace(/^\/vod\/stream\/[^/]+/, '/vod/stream/…');
-}
-
 function isVodPath(urlPath: string): boolean {
   return urlPath.startsWith('/vod/');
 }
@@ -121,8 +165,50 @@ function refusalBody(request: FastifyRequest, err: string, vodCode = 'BadRequest
   return isVodPath(pathOf(request)) ? { code: vodCode, message: err } : { success: 0, err };
 }
 
-/** Lines collected and written once per turn of the event loop, so that no reply waits for stdout. */
-function bufferedStdout(): { write: (line: string) => void; flush: () => void } {
+/**
+ * The route pattern a request matched, such as `/vod/stream/:ticket`. The log shows this, never the
+ * address: an address may carry a password (login), a token (pictures) or a ticket (streams), and
+ * percent-encoded it slips past any pattern of the raw path.
+ */
+function routeOf(request: FastifyRequest): string {
+  return request.routeOptions?.url ?? '(no route)';
+}
+
+/** What the log keeps of a request, a reply and an error. */
+const LOG_SERIALIZERS = {
+  req: (request: FastifyRequest) => ({ method: request.method, route: routeOf(request) }),
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+  err: (error: Error & { code?: string }) => ({
+    type: error.name,
+    code: error.code,
+    message: error.message,
+    stack: error.stack ?? '',
+  }),
+};
+
+/** The line of a request: method, route, status and time (and the error, if the reply failed). */
+function logRequest(request: FastifyRequest, reply: FastifyReply, error?: Error | null): void {
+  const fields = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
+  const line = `${request.method} ${routeOf(request)} ${reply.statusCode}`;
+  if (error) reply.log.error({ ...fields, err: error }, line);
+  else reply.log.info(fields, line);
+}
+
+/** One line per request, written when its reply has gone (fastify's two, incoming and completed, in one). */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    logRequest(request, reply, error);
+  }
+}
+
+/** Text collected and written once per turn of the event loop, so that no reply waits for stdout. */
+function bufferedStdout(): (text: string) => void {
   let pending: string[] = [];
   const flush = () => {
     if (!pending.length) return;
@@ -130,20 +216,30 @@ function bufferedStdout(): { write: (line: string) => void; flush: () => void } 
     pending = [];
     process.stdout.write(text);
   };
-  return {
-    write: (line) => {
-      if (pending.push(line + '\n') === 1) setImmediate(flush);
-    },
-    flush,
+  process.once('exit', flush);
+  return (text) => {
+    if (pending.push(text) === 1) setImmediate(flush);
   };
 }
 
-function logOf(logger: Logger | undefined): ((line: string) => void) | undefined {
-  if (typeof logger === 'function') return logger;
-  if (!logger) return undefined;
-  const out = bufferedStdout();
-  process.once('exit', out.flush);
-  return out.write;
+/** The settings of fastify's logger (pino), or false for none. */
+function loggerOptions(
+  logger: Logger | undefined,
+  level: LogLevel,
+  now: Clock,
+): FastifyServerOptions['logger'] {
+  if (!logger || level === 'silent') return false;
+  const write =
+    typeof logger === 'function' ? (text: string) => logger(text.replace(/\n$/, '')) : bufferedStdout();
+  return {
+    level,
+    stream: { write },
+    serializers: LOG_SERIALIZERS,
+    // No process id or host name; the time is the server's clock's.
+    base: null,
+    timestamp: () => `,"time":"${new Date(now()).toISOString()}"`,
+    formatters: { level: (label: string) => ({ level: label }) },
+  };
 }
 
 /** Counts the Host lines of the request as sent (Node keeps only the first in `headers`). */
@@ -154,8 +250,11 @@ function hostLines(request: FastifyRequest): number {
   return count;
 }
 
-/** Requests the HTTP parser refuses never reach fastify: answer them in the envelope too. */
-function clientError(error: Error & { code?: string }, socket: Socket): void {
+/**
+ * Requests the HTTP parser refuses (and requests not in whole within the request timeout) never
+ * reach fastify: answer them in the envelope too, and close the connection.
+ */
+function clientError(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, text, err] =
     error.code === 'HPE_HEADER_OVERFLOW'
@@ -163,6 +262,7 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'Request Timeout', '请求超时']
         : [400, 'Bad Request', '请求有误'];
+  this.log.info({ code: error.code, statusCode: status }, `connection refused: ${status} ${text}`);
   const body = JSON.stringify({ success: 0, err });
   const headers = Object.entries(BARE_HEADERS)
     .map(([name, value]) => `${name}: ${value}\r\n`)
@@ -180,29 +280,54 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
 interface FramingHeaders {
   xFrameOptions: false | { action: 'sameorigin' };
   contentSecurityPolicy: Policy;
+  /**
+   * Gives an HTML reply the policy of the app's pages when it serves one (true); other HTML gets
+   * the policy of the server's own documents.
+   */
+  appPage?: (reply: FastifyReply) => boolean;
 }
 
+interface BaseSettings {
+  logger?: Logger;
+  logLevel?: LogLevel;
+  timeouts?: Partial<Timeouts>;
+  now: Clock;
+}
+
+const isHtml = (reply: FastifyReply) => String(reply.getHeader('content-type')).startsWith('text/html');
+
 /**
- * What both servers share: security headers, framework errors and refusals in the app's shapes
- * (never echoing the address, which may carry a token), one Host header only, and the request log.
+ * What both servers share: timeouts, the log, security headers, framework errors and refusals in
+ * the app's shapes (never echoing the address, which may carry a token; never stored by a cache),
+ * one Host header only.
  */
-function baseServer(log: ((line: string) => void) | undefined, framing: FramingHeaders): FastifyInstance {
+function baseServer(settings: BaseSettings, framing: FramingHeaders): FastifyInstance {
+  const timeouts = { ...TIMEOUTS, ...settings.timeouts };
+  const { appPage, ...helmetFraming } = framing;
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(settings.logger, settings.logLevel ?? 'info', settings.now),
+    logController: new RequestLog(),
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    // Node looks for requests past their time every 30 s by default: far too seldom for the timeout.
+    http: {
+      requestTimeout: timeouts.request,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.request / 4))),
+    },
+    bodyLimit: BODY_LIMIT,
     clientErrorHandler: clientError,
     // A malformed percent-encoding or an overlong path segment: refused before any hook runs.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      log?.(`${request.method} ${loggedPath(request)} ${status} 0ms`);
-      void reply
-        .code(status)
-        .headers(BARE_HEADERS)
-        .send(refusalBody(request, CLIENT_ERRORS[error.code] ?? '请求有误'));
+      // Fastify writes no completion line for these: the line is written here.
+      logRequest(request, reply.code(status));
+      void reply.headers(BARE_HEADERS).send(refusalBody(request, CLIENT_ERRORS[error.code] ?? '请求有误'));
     },
   });
 
   // The security headers first, so that every reply after them carries them.
-  app.register(fastifyHelmet, { ...HELMET_BASE, ...framing });
+  app.register(fastifyHelmet, { ...HELMET_BASE, ...helmetFraming });
   app.after(() => {
     app.addHook('onRequest', (request, _reply, done) => {
       // Two Host lines leave the origin of the addresses we build ambiguous.
@@ -210,12 +335,15 @@ function baseServer(log: ((line: string) => void) | undefined, framing: FramingH
     });
   });
 
-  if (log) {
-    app.addHook('onResponse', (request, reply, done) => {
-      log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-      done();
-    });
-  }
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    // A refusal is about this request only: no cache keeps it (and pictures say otherwise only when found).
+    if (reply.statusCode >= 400) reply.header('cache-control', 'no-store');
+    // Every HTML reply carries a content policy: its route's own, the app pages', or the documents'.
+    if (isHtml(reply) && reply.getHeader('content-security-policy') === undefined && !appPage?.(reply)) {
+      reply.header('content-security-policy', DOCUMENT_POLICY);
+    }
+    done(null, payload);
+  });
 
   // The VOD service answers its refusals as {code, message}, the API in the common envelope.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -231,7 +359,7 @@ function baseServer(log: ((line: string) => void) | undefined, framing: FramingH
     if (status >= 400 && status < 500) {
       return reply.code(status).send(refusalBody(request, CLIENT_ERRORS[error.code] ?? '请求有误'));
     }
-    log?.(`error in ${request.method} ${loggedPath(request)}: ${error.stack ?? error.message}`);
+    request.log.error({ req: request, err: error }, 'unexpected error');
     return reply.code(500).send(refusalBody(request, '服务器内部错误', 'InternalError'));
   });
 
@@ -257,11 +385,29 @@ function webCacheControl(root: string) {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { db, webDir, wwwDir } = options;
-  const log = logOf(options.logger);
-  // The content policy goes on the app's pages only (pages are what it governs, and building it
-  // costs more than the rest of the request's headers together).
-  const app = baseServer(log, { xFrameOptions: { action: 'sameorigin' }, contentSecurityPolicy: false });
   const now = options.now ?? Date.now;
+  // The app's pages: every HTML file of the web export and the page fallback.
+  const pages = new WeakSet<object>();
+  const appPage = { contentSecurityPolicy: appPolicy(() => outsidePort()) };
+  // The content policy goes on HTML replies only (pages are what it governs, and building it
+  // costs more than the rest of the request's headers together).
+  const app = baseServer(
+    { ...options, now },
+    {
+      xFrameOptions: { action: 'sameorigin' },
+      contentSecurityPolicy: false,
+      appPage: (reply) => {
+        if (!pages.has(reply.raw)) return false;
+        reply.helmet(appPage);
+        return true;
+      },
+    },
+  );
+  // Bodies: small for every route but those that truly carry more.
+  app.addHook('onRoute', (route) => {
+    const limit = LARGE_BODIES[route.url];
+    if (limit !== undefined) route.bodyLimit = limit;
+  });
   const outsidePort =
     options.outsidePort ??
     (() => {
@@ -271,13 +417,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // JSON bodies: an empty body reads as none; anything unparsable is a clear 400 (the parser's
   // own message is dropped: it quotes the body, which may hold a password).
+  // A lone surrogate (an escape such as "\ud800" without its pair) is no text: SQLite would store
+  // it as invalid UTF-8 and read it back as U+FFFD, so it is refused before any route sees it.
   const defaultJson = app.getDefaultJsonParser('error', 'remove');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     void defaultJson(request, text, (err, value) =>
-      err ? done(badRequest('请求内容不是有效的 JSON')) : done(null, value),
+      err
+        ? done(badRequest('请求内容不是有效的 JSON'))
+        : hasLoneSurrogate(value)
+          ? done(badRequest('请求内容含有无效的字符'))
+          : done(null, value),
     );
   });
   // Form bodies: login sends the two characters "{}"; never refuse a form body.
@@ -310,8 +462,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   });
 
-  const appPage = { contentSecurityPolicy: appPolicy(outsidePort) };
-
   // Limits live per route (login, guest writes); their windows run on the server's clock.
   app.register(fastifyRateLimit, {
     global: false,
@@ -331,7 +481,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // The web app routes in the browser: unknown page addresses get its index.html.
       const html = await fs.promises.readFile(path.join(webDir, 'index.html')).catch(() => undefined);
       if (html) {
-        reply.helmet(appPage);
+        pages.add(reply.raw);
         return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
       }
     }
@@ -358,19 +508,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Static files, compressed on the way out for clients that accept it (brotli or gzip).
   app.register(async (web) => {
-    web.addHook('onSend', (_request, reply, payload, done) => {
-      if (String(reply.getHeader('content-type')).startsWith('text/html')) reply.helmet(appPage);
-      done(null, payload);
-    });
     await web.register(fastifyCompress, { encodings: ['br', 'gzip'] });
     if (webDir) {
       const root = path.resolve(webDir);
+      const cacheControl = webCacheControl(root);
       await web.register(fastifyStatic, {
         root,
         prefix: '/',
         index: ['index.html'],
         cacheControl: false,
-        setHeaders: webCacheControl(root),
+        setHeaders: (res, file) => {
+          cacheControl(res, file);
+          if (file.endsWith('.html')) pages.add(res);
+        },
       });
     }
     if (wwwDir) {
@@ -378,6 +528,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         root: path.resolve(wwwDir),
         prefix: '/www/',
         decorateReply: false,
+        setHeaders: (res, file) => {
+          if (file.endsWith('.html')) pages.add(res);
+        },
       });
     }
   });
@@ -391,10 +544,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
  */
 export function buildOutsideServer(options: OutsideServerOptions): FastifyInstance {
   // X-Frame-Options cannot name another origin: frame-ancestors says who may frame the pages.
-  const app = baseServer(logOf(options.logger), {
-    xFrameOptions: false,
-    contentSecurityPolicy: outsidePolicy(options.appPort),
-  });
+  const app = baseServer(
+    { ...options, now: options.now ?? Date.now },
+    {
+      xFrameOptions: false,
+      contentSecurityPolicy: outsidePolicy(options.appPort),
+    },
+  );
   app.setNotFoundHandler(async (request, reply) => reply.code(404).send(fail(404, '页面不存在').body));
   app.register(async (site) => outsideRoutes(site));
   return app;

@@ -36,8 +36,10 @@ const isSecure = (request: IncomingMessage): boolean => Boolean((request.socket 
 /**
  * The policy of the app's own pages (the exported web app). Scripts may be inline because the
  * app's frames of server HTML (srcdoc) inherit this policy and the app writes its measuring script
- * into them; they still load from this origin only. react-native-web writes inline styles; the
- * outside pages are framed from their own origin.
+ * into them, and server HTML brings scripts of its own, which run sandboxed there; hashes cannot
+ * name either (a hash or nonce in script-src turns 'unsafe-inline' off). Scripts still load from
+ * this origin only. react-native-web writes inline styles; the outside pages are framed from their
+ * own origin.
  */
 export function appPolicy(outsidePort: () => number): Policy {
   return {
@@ -64,6 +66,28 @@ export function appPolicy(outsidePort: () => number): Policy {
     },
   };
 }
+
+/**
+ * HTML the server writes that has no policy of its own (the package page and any other): its
+ * inline style and the server's pictures only; framed by the app's origin.
+ */
+export const DOCUMENT_POLICY =
+  "default-src 'none';style-src 'unsafe-inline';img-src 'self' data:;base-uri 'none';form-action 'none';frame-ancestors 'self'";
+
+/** The demonstration pages of the services: as the documents, and their form asks the page itself. */
+export const SERVICE_PAGE_HELMET: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      styleSrc: ["'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:'],
+      baseUri: ["'none'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+};
 
 /** An own article's page: its inline style and the server's pictures, shown in the app's frames. */
 export const ARTICLE_HELMET: FastifyHelmetOptions = {

@@ -46,6 +46,37 @@ export function objectBody(request: FastifyRequest): JsonObject {
   return body as JsonObject;
 }
 
+// With the u flag a surrogate pair reads as one character; only a surrogate without its pair is \p{Cs}.
+const LONE_SURROGATE = /\p{Cs}/u;
+// JSON text carried inside a text (the record service's records) may spell one as an escape.
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F][0-9a-fA-F]{2}/;
+
+/**
+ * Whether a parsed JSON value holds a lone surrogate in any text, key or value: such a text cannot
+ * be stored as UTF-8. JSON text inside a text (a record sent as text) is looked into as well.
+ */
+export function hasLoneSurrogate(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) return true;
+      if (SURROGATE_ESCAPE.test(item) && /^\s*[[{]/.test(item)) {
+        try {
+          pending.push(JSON.parse(item));
+        } catch {
+          // Not JSON after all: the text itself is well formed.
+        }
+      }
+    } else if (Array.isArray(item)) {
+      pending.push(...item);
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, entry] of Object.entries(item)) pending.push(key, entry);
+    }
+  }
+  return false;
+}
+
 /** A required text field of a body; numbers, lists and the like are refused. */
 export function textField(body: JsonObject, key: string): string {
   const value = body[key];

@@ -41,7 +41,13 @@ export async function startServers(
   let appPort = port;
   let pagesPort = outsidePort;
   const app = buildServer({ ...serverOptions, outsidePort: () => pagesPort });
-  const outside = buildOutsideServer({ appPort: () => appPort, logger: serverOptions.logger });
+  const outside = buildOutsideServer({
+    appPort: () => appPort,
+    logger: serverOptions.logger,
+    logLevel: serverOptions.logLevel,
+    timeouts: serverOptions.timeouts,
+    now: serverOptions.now,
+  });
   await app.listen({ port, host });
   appPort = listeningPort(app);
   try {

@@ -161,17 +161,45 @@ describe('CLOCK_START', () => {
     return { started, stop };
   }
 
-  test('a malformed setting stops the server at start with a clear message', async () => {
-    const server = serverProcess({ CLOCK_START: '2026-12-24 23:59' });
-    try {
-      const { base, code, stderr } = await server.started;
-      assert.equal(base, undefined);
-      assert.equal(code, 1);
-      assert.match(stderr, /^CLOCK_START: not an ISO 8601 instant with an offset .*"2026-12-24 23:59"/);
-    } finally {
-      await server.stop();
-    }
-  });
+  /** A database file of a schema newer than this server knows, as a later version would leave it. */
+  function newerDatabase(): string {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'heling-newer-')), 'db.sqlite');
+    const db = openDatabase(file);
+    db.prepare("UPDATE meta SET value = '99' WHERE key = 'schema_version'").run();
+    db.close();
+    return file;
+  }
+
+  const malformed: Array<[string, () => Record<string, string>, RegExp]> = [
+    [
+      'CLOCK_START',
+      () => ({ CLOCK_START: '2026-12-24 23:59' }),
+      /^CLOCK_START: not an ISO 8601 instant with an offset .*"2026-12-24 23:59"/,
+    ],
+    [
+      'ORGANISATION_TIME_ZONE',
+      () => ({ ORGANISATION_TIME_ZONE: 'Beijing' }),
+      /^ORGANISATION_TIME_ZONE: not a time zone name .*"Beijing"/,
+    ],
+    [
+      'DATABASE of a newer schema',
+      () => ({ DATABASE: newerDatabase() }),
+      /^DATABASE .*db\.sqlite: the database is at schema version 99; this server knows versions up to \d+/,
+    ],
+  ];
+  for (const [name, env, message] of malformed) {
+    test(`a malformed setting stops the server at start with a clear message: ${name}`, async () => {
+      const server = serverProcess(env());
+      try {
+        const { base, code, stderr } = await server.started;
+        assert.equal(base, undefined);
+        assert.equal(code, 1);
+        assert.match(stderr, message);
+      } finally {
+        await server.stop();
+      }
+    });
+  }
 
   test('the server started with it seeds a fresh database and answers by its clock', async () => {
     const start = Date.parse('2030-06-15T12:00:00+08:00');

@@ -90,7 +90,7 @@ void describe('web app, web folder and error replies', () => {
   }
 });
 
-void test('the request log holds method and path only: no password, token or query', async () => {
+void test('the request log holds method, route and status only: no password, token or query', async () => {
   const lines: string[] = [];
   const app = freshServer({ logger: (line) => lines.push(line) });
   const res = await app.inject({
@@ -106,8 +106,20 @@ void test('the request log holds method and path only: no password, token or que
     headers: { 'x-auth-token': token, 'tenant-id': 'tessaly' },
   });
   await app.close();
-  assert.match(lines[0], /^POST \/api\/app\/login 200 \d+ms$/);
-  assert.match(lines[1], /^GET \/api\/user\/getUserInfoById 200 \d+ms$/);
+  const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  const expected: Array<[string, string]> = [
+    ['POST', '/api/app/login'],
+    ['GET', '/api/user/getUserInfoById'],
+  ];
+  assert.equal(entries.length, expected.length);
+  expected.forEach(([method, route], index) => {
+    const entry = entries[index];
+    assert.deepEqual(
+      [entry.req, entry.res, entry.msg],
+      [{ method, route }, { statusCode: 200 }, `${method} ${route} 200`],
+    );
+    assert.ok(Number.isInteger(entry.responseTime), lines[index]);
+  });
   const log = lines.join('\n');
   for (const secret of ['admin123', token, 'password', '?']) assert.ok(!log.includes(secret), secret);
 });

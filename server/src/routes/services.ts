@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { tenantOf } from '../auth.ts';
 import { downloadPageHtml, SERVICE_PAGES, servicePageHtml, type ServicePage } from '../content/services.ts';
 import type { RouteContext } from '../context.ts';
+import { SERVICE_PAGE_HELMET } from '../headers.ts';
 import { badRequest, notFound, queryText } from '../http.ts';
 
 const APP_NAME = '禾岭社区';
@@ -43,11 +44,12 @@ export function servicesRoutes(api: FastifyInstance, { db, auth }: RouteContext)
 
   api.get('/appversion.json', async () => ({ appname: APP_NAME, androidVersion: publishedVersion }));
 
+  // The package page has no policy of its own: it gets the documents' (app.ts), like any other HTML.
   api.get('/download/android', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(downloadPageHtml(publishedVersion)),
   );
 
-  api.get('/services/:page', async (request, reply) => {
+  api.get('/services/:page', { helmet: SERVICE_PAGE_HELMET }, async (request, reply) => {
     const { page } = request.params as { page: string };
     if (!isServicePage(page)) throw notFound('页面不存在');
     const question = queryText(request, 'q');
