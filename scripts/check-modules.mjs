@@ -1,9 +1,13 @@
 // Fails when the modules under the given folder import each other in a cycle, or when a platform
-// file has no plain twin of the same extension. Type-only imports vanish at build time and are left out.
+// file has no plain twin of the same extension. Type-only imports vanish at build time and are left
+// out, unless `--with-types` asks for them too (the server's modules: a cycle of types is still a
+// knot the next reader must untie).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-const top = resolve(process.argv[2] ?? 'src');
+const options = process.argv.slice(2);
+const top = resolve(options.find((option) => !option.startsWith('--')) ?? 'src');
+const withTypes = options.includes('--with-types');
 const extensions = ['.ts', '.tsx', '.web.ts', '.web.tsx'];
 
 function listFiles(folder) {
@@ -27,7 +31,9 @@ function resolveImport(from, specifier) {
   return undefined;
 }
 
-const importPattern = /^\s*(import|export)\s+(?!type\b)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
+const importPattern = withTypes
+  ? /^\s*(import|export)\s+(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
+  : /^\s*(import|export)\s+(?!type\b)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
 const dynamicPattern = /import\(\s*['"]([^'"]+)['"]\s*\)/g;
 const graph = new Map();
 for (const file of listFiles(top)) {

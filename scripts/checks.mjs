@@ -30,6 +30,8 @@ const layers = [
   },
   { name: 'format', command: [bin('prettier'), '--check', '.', '--cache', '--log-level', 'warn'] },
   { name: 'modules', command: [node, 'scripts/check-modules.mjs', 'src'] },
+  // The server's modules, type-only imports included.
+  { name: 'modules (server)', command: [node, 'scripts/check-modules.mjs', 'server/src', '--with-types'] },
   // Jest leaves half the machine to the layers beside it.
   { name: 'jest', command: [bin('jest'), '--maxWorkers=50%'], count: jestCounts },
   {

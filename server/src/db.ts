@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database } from 'better-sqlite3';
+import type { DataPart, Database } from './dataPart.ts';
 import type { Clock } from './clock.ts';
 import { BASELINE_VERSION, MIGRATIONS, type Migration } from './migrations.ts';
 import { feedbackPart } from './parts/feedback.ts';
@@ -23,14 +23,7 @@ import { studyPart } from './parts/study.ts';
 import { vodPart } from './parts/vod.ts';
 import { hashPasswordSync } from './passwords.ts';
 
-export type { Database };
-
-export interface DataPart {
-  name: string;
-  schema: string;
-  /** Fills the part's tables; `at` is the seeding moment on the server's clock. */
-  seed?: (db: Database, at: number) => void;
-}
+export type { DataPart, Database };
 
 export interface Organisation {
   code: string;

@@ -1,7 +1,7 @@
 // The points ledger: every change of a user's points (sign-ins, bonuses, exchanges) is one row,
 // and `users.score` is always the sum the ledger leads to. Change points only through
 // `changeScore`, inside the transaction of the operation that causes the change.
-import type { DataPart, Database } from '../db.ts';
+import type { DataPart, Database } from '../dataPart.ts';
 
 export const ledgerPart: DataPart = {
   name: 'ledger',

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { addDays, DAY, localDay } from '../clock.ts';
 import { descriptionOf, GIFTS, GOODS, ORDERS, SHOPS, type SeedRecord } from '../content/mall.ts';
-import type { DataPart, Database } from '../db.ts';
+import type { DataPart, Database } from '../dataPart.ts';
 
 // 32 letters and digits without the look-alikes 0/O and 1/I; 256 is a multiple of 32, so taking
 // each byte modulo 32 keeps every character equally likely. Twelve characters: 60 random bits.

@@ -1,6 +1,6 @@
 // The news table and its seed: every organisation gets the records of content/news.ts.
 import { newsFor } from '../content/news.ts';
-import type { DataPart } from '../db.ts';
+import type { DataPart } from '../dataPart.ts';
 
 export const newsPart: DataPart = {
   name: 'news',

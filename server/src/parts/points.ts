@@ -3,7 +3,7 @@
 // the ledger always sums to `users.score`.
 import { addDays, localDay, timeOnDay } from '../clock.ts';
 import { SEED_HISTORIES, SEED_RUN_LENGTH } from '../content/points.ts';
-import type { DataPart, Database } from '../db.ts';
+import type { DataPart, Database } from '../dataPart.ts';
 import { changeScore } from './ledger.ts';
 
 export const DAILY_POINTS = 10;

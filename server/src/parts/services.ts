@@ -1,6 +1,6 @@
 // The phone directory and its seed: every organisation gets the entries of content/services.ts.
 import { directoryFor } from '../content/services.ts';
-import type { DataPart } from '../db.ts';
+import type { DataPart } from '../dataPart.ts';
 
 export const servicesPart: DataPart = {
   name: 'services',

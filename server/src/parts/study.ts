@@ -1,7 +1,7 @@
 // Party-building study: the courses of every organisation with their material, the users' study
 // records (one per user and course) and study notes.
 import { COURSE_SEEDS, fileOf, STUDY_SEEDS } from '../content/study.ts';
-import type { DataPart } from '../db.ts';
+import type { DataPart } from '../dataPart.ts';
 
 export const studyPart: DataPart = {
   name: 'study',

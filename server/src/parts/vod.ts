@@ -1,7 +1,7 @@
 // The VOD service's short-lived state: temporary credentials (with the videos each may play) and
 // play tickets. Security tokens and tickets are kept only as SHA-256; the key secret is kept as
 // issued, because the service must compute the HMAC with it.
-import type { DataPart } from '../db.ts';
+import type { DataPart } from '../dataPart.ts';
 
 export const vodPart: DataPart = {
   name: 'vod',

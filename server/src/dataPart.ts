@@ -1,0 +1,13 @@
+// What a subsystem's data part is: its tables and its seed. The parts (parts/*.ts) import this
+// and db.ts gathers them, so neither imports the other back.
+import type { Database } from 'better-sqlite3';
+
+export type { Database };
+
+export interface DataPart {
+  name: string;
+  /** Schema version 1 of the part's tables: never changed; later changes are migrations. */
+  schema: string;
+  /** Fills the part's tables; `at` is the seeding moment on the server's clock. */
+  seed?: (db: Database, at: number) => void;
+}
