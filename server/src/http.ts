@@ -1,6 +1,6 @@
 // Error replies and request-reading helpers shared by every route file.
 //
-// A route refuses a request by throwing an ApiError; the error handler in app.ts sends its
+// A route refuses a request by throwing an ApiError; the error handler (plugins/refusals.ts) sends its
 // status and body unchanged. Bodies follow the app's reply shapes: the common envelope
 // ({success: 0, err}) for ordinary refusals, {status, err} for the session signals 401 and 409.
 import type { FastifyRequest } from 'fastify';

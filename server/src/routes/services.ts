@@ -44,7 +44,7 @@ export function servicesRoutes(api: FastifyInstance, { db, auth }: RouteContext)
 
   api.get('/appversion.json', async () => ({ appname: APP_NAME, androidVersion: publishedVersion }));
 
-  // The package page has no policy of its own: it gets the documents' (app.ts), like any other HTML.
+  // The package page has no policy of its own: it gets the documents' (plugins/securityHeaders.ts), like any other HTML.
   api.get('/download/android', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(downloadPageHtml(publishedVersion)),
   );
