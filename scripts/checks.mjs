@@ -37,6 +37,8 @@ const layers = [
   {
     name: 'server',
     command: [node, '--import', 'tsx', '--test', ...files('server/test', '.test.ts')],
+    // Every JSON reply the tests meet must fit its route's declared reply (server/src/schemas.ts).
+    env: { CHECK_REPLIES: '1' },
     count: nodeTestCounts,
   },
   { name: 'scripts', command: [node, '--test', 'scripts/'], count: nodeTestCounts },
@@ -44,6 +46,8 @@ const layers = [
   {
     name: 'browser walks',
     command: [bin('playwright'), 'test'],
+    // The walks' servers hold every JSON reply the app meets to its route's declaration too.
+    env: { CHECK_REPLIES: '1' },
     after: 'web build',
     count: playwrightCounts,
   },
@@ -89,7 +93,7 @@ function run(layer) {
     const [command, ...args] = layer.command;
     const child = spawn(command, args, {
       cwd: root,
-      env: { ...process.env, FORCE_COLOR: '0' },
+      env: { ...process.env, FORCE_COLOR: '0', ...layer.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const chunks = [];

@@ -3,7 +3,7 @@
 // (one route file per subsystem), the VOD service beside it, the exported web app at / and the web
 // folder at /www/. buildOutsideServer: the outside demo pages, on an origin of their own, as pages of
 // another site would be.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createAuth } from './auth.ts';
 import type { Clock } from './clock.ts';
 import type { RouteContext } from './context.ts';
@@ -46,6 +46,8 @@ export interface ServerOptions {
   now?: Clock;
   /** The port of the outside pages' server (buildOutsideServer); this server's port + 1 by default. */
   outsidePort?: () => number;
+  /** Tests: every JSON reply of a route that declares its reply must fit the declaration. */
+  checkReplies?: boolean;
 }
 
 export interface OutsideServerOptions {
@@ -90,7 +92,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(rateLimits, { now });
   app.register(pageFallback, { webDir, pages });
 
-  const ctx: RouteContext = { db, auth: createAuth(db, now), now, outsidePort };
+  const auth = createAuth(db, now);
+  const session = async (request: FastifyRequest) => {
+    request.user = auth.requireUser(request);
+  };
+  app.decorateRequest('user', null);
+  const ctx: RouteContext = { db, auth, now, outsidePort, session };
   app.register(apiRoutes, { prefix: '/api', ...ctx });
   app.register(siteRoutes, ctx);
   app.register(webFiles, { webDir, wwwDir, pages });

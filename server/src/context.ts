@@ -1,5 +1,6 @@
 // What every route file receives from buildServer.
-import type { Auth } from './auth.ts';
+import type { FastifyRequest } from 'fastify';
+import type { Auth, UserRow } from './auth.ts';
 import type { Clock } from './clock.ts';
 import type { Database } from './db.ts';
 
@@ -10,4 +11,23 @@ export interface RouteContext {
   now: Clock;
   /** The port of the outside pages' origin (buildOutsideServer), at the request's host name. */
   outsidePort: () => number;
+  /**
+   * The `onRequest` hook of a route that needs a session: the token's user goes to `request.user`,
+   * or the request is refused 401 / 409 before its query or body are checked, as the app expects
+   * its session signals first.
+   */
+  session: (request: FastifyRequest) => Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The session's user, on routes with the `session` hook. */
+    user: UserRow | null;
+  }
+}
+
+/** The user of a route with the `session` hook (which refuses requests without one). */
+export function sessionUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error(`${request.routeOptions.url} reads a session it did not ask for`);
+  return request.user;
 }

@@ -1,4 +1,4 @@
-// Error replies and request-reading helpers shared by every route file.
+// Error replies and request helpers shared by every route file (what a route reads is declared: schemas.ts).
 //
 // A route refuses a request by throwing an ApiError; the error handler (plugins/refusals.ts) sends its
 // status and body unchanged. Bodies follow the app's reply shapes: the common envelope
@@ -38,14 +38,6 @@ export function superseded(): ApiError {
   return new ApiError(409, { status: 409, err: '账号已在其他设备上登录' });
 }
 
-/** The request body as a JSON object, or a 400 refusal. */
-export function objectBody(request: FastifyRequest): JsonObject {
-  const body = request.body;
-  if (body === undefined || body === null) throw badRequest('缺少请求内容');
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求内容必须是 JSON 对象');
-  return body as JsonObject;
-}
-
 // With the u flag a surrogate pair reads as one character; only a surrogate without its pair is \p{Cs}.
 const LONE_SURROGATE = /\p{Cs}/u;
 // JSON text carried inside a text (the record service's records) may spell one as an escape.
@@ -77,48 +69,10 @@ export function hasLoneSurrogate(value: unknown): boolean {
   return false;
 }
 
-/** A required text field of a body; numbers, lists and the like are refused. */
-export function textField(body: JsonObject, key: string): string {
-  const value = body[key];
-  if (value === undefined || value === null) throw badRequest(`缺少字段 ${key}`);
-  if (typeof value !== 'string') throw badRequest(`字段 ${key} 必须是文本`);
-  return value;
-}
-
-/** One query parameter as text: undefined when absent, 400 when given more than once. */
-export function queryText(request: FastifyRequest, key: string): string | undefined {
-  const query = request.query as JsonObject | undefined;
-  const value = query?.[key];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw badRequest(`参数 ${key} 只能出现一次`);
-  return value;
-}
-
 /** The first value of a header, or undefined. */
 export function headerText(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return Array.isArray(value) ? value[0] : value;
-}
-
-/**
- * An optional whole-number field of a body: a number or decimal digits as text. `fallback` when
- * absent; 400 for anything else or anything below `min`.
- */
-export function intField(body: JsonObject, key: string, fallback: number, min = 1): number {
-  const value = body[key];
-  if (value === undefined || value === null || value === '') return fallback;
-  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isSafeInteger(number)) throw badRequest(`字段 ${key} 必须是整数`);
-  if (number < min) throw badRequest(`字段 ${key} 不能小于 ${min}`);
-  return number;
-}
-
-/** An optional text field of a body: '' when absent, 400 when not text. */
-export function optionalText(body: JsonObject, key: string): string {
-  const value = body[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw badRequest(`字段 ${key} 必须是文本`);
-  return value;
 }
 
 // A host name, IPv4 or bracketed IPv6 address, with an optional port: nothing that could end

@@ -71,7 +71,13 @@ void describe('timeouts', () => {
 
 void describe('body limits per route', () => {
   let app: FastifyInstance;
-  before(() => (app = freshServer()));
+  // Routes that need a session check it before the body is read: every case is signed in, so the
+  // body limit is what decides.
+  let token = '';
+  before(async () => {
+    app = freshServer();
+    token = (await tokenOf(app, 'jumin', 'jumin123', 'hexi')).token;
+  });
   after(() => app.close());
 
   const json = (payload: string, extra: Record<string, string> = {}) => ({
@@ -131,10 +137,12 @@ void describe('body limits per route', () => {
   ];
   for (const [name, request, expected, body] of cases) {
     void test(`${name}: ${expected === 'taken' ? 'reaches its route' : expected}`, async () => {
-      const res = await app.inject(request);
+      // The session exists once the cases run: its token goes with each.
+      const res = await app.inject({ ...request, headers: { ...request.headers, 'x-auth-token': token } });
       if (expected === 'taken') {
-        // Without a token the route itself answers: the body was read.
-        assert.equal(res.statusCode, 401, res.body);
+        // The route itself answers (taking the body, or refusing what it holds): the body was read.
+        assert.ok(res.statusCode < 500 && res.statusCode !== 413, `${res.statusCode} ${res.body}`);
+        assert.notEqual(res.json().err, '请求内容过大');
       } else {
         assert.equal(res.statusCode, expected);
         assert.deepEqual(res.json(), body);

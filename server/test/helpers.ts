@@ -5,7 +5,7 @@ import { openDatabase } from '../src/db.ts';
 
 /** A server on a fresh in-memory database, seeded by the server's clock (`now`) when one is given. */
 export function freshServer(options: Omit<ServerOptions, 'db'> = {}): FastifyInstance {
-  return buildServer({ db: openDatabase(':memory:', { now: options.now }), ...options });
+  return buildServer({ db: openDatabase(':memory:', { now: options.now }), checkReplies: true, ...options });
 }
 
 export function loginUrl(fields: Record<string, string>): string {

@@ -11,6 +11,7 @@ import type { Clock } from '../clock.ts';
 import { BARE_HEADERS } from '../headers.ts';
 import { loggerOptions, logRequest, RequestLog, type Logger, type LogLevel } from './logging.ts';
 import { CLIENT_ERRORS, refusalBody, refusals } from './refusals.ts';
+import { checkReply, serializerCompiler, validatorCompiler } from '../schemas.ts';
 import { securityHeaders, type FramingHeaders } from './securityHeaders.ts';
 
 /** How long the servers wait for a client (milliseconds). */
@@ -65,6 +66,11 @@ function clientError(this: FastifyInstance, error: Error & { code?: string }, so
 }
 
 export interface BaseSettings {
+  /**
+   * Tests: every JSON reply of a route that declares its reply must fit the declaration; by
+   * default when CHECK_REPLIES is 1 (the server's tests set it).
+   */
+  checkReplies?: boolean;
   logger?: Logger;
   logLevel?: LogLevel;
   timeouts?: Partial<Timeouts>;
@@ -100,6 +106,14 @@ export function baseServer(settings: BaseSettings, framing: FramingHeaders): Fas
     },
   });
 
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  if (settings.checkReplies ?? process.env.CHECK_REPLIES === '1') {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      checkReply(request, reply, payload);
+      done(null, payload);
+    });
+  }
   app.register(securityHeaders, framing);
   app.register(refusals);
   return app;

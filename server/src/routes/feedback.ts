@@ -8,18 +8,12 @@
 //
 // What a user can grow is bounded (quotas.ts): threads submitted, and messages, per thread and in all,
 // each also at a rate. A new record is refused as soon as submitting it would be.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
-import type { RouteContext } from '../context.ts';
-import {
-  badRequest,
-  forbidden,
-  notFound,
-  objectBody,
-  originOf,
-  queryText,
-  type JsonObject,
-} from '../http.ts';
+import { sessionUser, type RouteContext } from '../context.ts';
+import { badRequest, forbidden, notFound, originOf, type JsonObject } from '../http.ts';
 import {
   insertMessage,
   MESSAGE_LIMIT,
@@ -40,6 +34,7 @@ import {
   tooMany,
   UserRate,
 } from '../quotas.ts';
+import { REFUSAL } from '../schemas.ts';
 
 const SERVICE = '/biz/simple/com.tolv.nc.village.bill.Feedbackbill';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -51,16 +46,64 @@ const MAX_RECORD_TEXT = 300_000;
 const DRAFTS_KEPT = 20;
 const DRAFT_LIFETIME = 24 * 60 * 60_000;
 
+// What the routes read.
+
+const ListQuery = Type.Object({ userId: Type.Optional(Type.String()) });
+/**
+ * A record-service call: its one argument in `methodParameters`, a list of exactly one element.
+ * What the element must be is the verb's own: simpleAdd takes only null, simpleSave the record as
+ * JSON text, read by the handler (savedRecordOf and what follows), each refused in its own words.
+ */
+const ServiceCall = Type.Object({
+  methodParameters: Type.Array(Type.Unknown(), {
+    minItems: 1,
+    maxItems: 1,
+    [REFUSAL]: 'methodParameters 必须是只含一个元素的列表',
+  }),
+});
+
+// What they answer.
+
+const Picture = Type.String({ pattern: '^https?://' });
+const Message = Type.Object({
+  id: Type.String(),
+  /** The owner's own messages are "commit", the organisation's "reply". */
+  type: Type.Union([Type.Literal('commit'), Type.Literal('reply')]),
+  create_at: Type.String({ format: 'date-time' }),
+  /** The owner by their user id; the organisation's desks by their name ("office", "property"). */
+  user: Type.Object({
+    id: Type.Union([Type.Integer(), Type.String()]),
+    username: Type.String(),
+    avatar_url: Picture,
+  }),
+  content: Type.String(),
+});
+const Thread = Type.Object({
+  id: Type.Integer(),
+  status: Type.Union([
+    Type.Literal('draft'),
+    Type.Literal('committed'),
+    Type.Literal('replied'),
+    Type.Literal('closed'),
+  ]),
+  title: Type.String(),
+  content: Type.String(),
+  /** The organisation's local time, "YYYY-MM-DD HH:mm:ss". */
+  createTime: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' }),
+  create_at: Type.String({ format: 'date-time' }),
+  user: Type.Object({ id: Type.Integer(), username: Type.String(), avatar_url: Picture }),
+  feedbackdetails: Type.Array(Message),
+});
+/** The bare list, without the common envelope. */
+const ListReply = Type.Array(Thread);
+/** The record service's answer: the record (a Thread) as JSON text. */
+const RecordReply = Type.Object({
+  status: Type.Literal('success'),
+  result: Type.String({ contentMediaType: 'application/json' }),
+});
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The one argument of a record-service call: `methodParameters`, a list of exactly one element. */
-function parameterOf(request: FastifyRequest): unknown {
-  const list = objectBody(request).methodParameters;
-  if (!Array.isArray(list) || list.length !== 1)
-    throw badRequest('methodParameters 必须是只含一个元素的列表');
-  return list[0];
 }
 
 /** The record a save sends, as JSON text inside `methodParameters`. */
@@ -133,7 +176,8 @@ function newMessagesOf(
   return added;
 }
 
-export function feedbackRoutes(api: FastifyInstance, { db, auth, now }: RouteContext): void {
+export function feedbackRoutes(app: FastifyInstance, { db, now, session }: RouteContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const reader = new ThreadReader(db);
   const threadRate = new UserRate(THREAD_RATE, now);
   const messageRate = new UserRate(MESSAGE_RATE, now);
@@ -166,62 +210,76 @@ export function feedbackRoutes(api: FastifyInstance, { db, auth, now }: RouteCon
   }
 
   // getFeedbacksList: the bare list of the token's own submitted threads, newest first.
-  api.get('/village/feedbackList', async (request) => {
-    const user = auth.requireUser(request);
-    const userId = queryText(request, 'userId');
-    if (userId) requireSelf(user, userId);
-    return reader.listOf(tenantOf(request), user.id, originOf(request));
-  });
+  api.get(
+    '/village/feedbackList',
+    { onRequest: session, schema: { querystring: ListQuery, response: { 200: ListReply } } },
+    async (request) => {
+      const user = sessionUser(request);
+      // The app may send the field empty: then it names nobody but the token's user.
+      if (request.query.userId) requireSelf(user, request.query.userId);
+      // ThreadReader writes each record as Thread describes it (checked against it in the tests).
+      return reader.listOf(tenantOf(request), user.id, originOf(request)) as Static<typeof ListReply>;
+    },
+  );
 
   // creatFeedback: a new, empty record of the token's user (a draft until it is saved).
-  api.post(`${SERVICE}/simpleAdd`, async (request) => {
-    const user = auth.requireUser(request);
-    if (parameterOf(request) !== null) throw badRequest('simpleAdd 的 methodParameters 只能是 [null]');
-    const tenant = tenantOf(request);
-    checkNewThread(tenant, user);
-    const time = now();
-    const record = db.transaction(() => {
-      const { lastInsertRowid } = addDraft.run(tenant, user.id, time);
-      dropDrafts.run({ tenant, user: user.id, before: time - DRAFT_LIFETIME, keep: DRAFTS_KEPT });
-      return reader.record(reader.row(Number(lastInsertRowid), tenant)!, originOf(request));
-    })();
-    return { status: 'success', result: JSON.stringify(record) };
-  });
+  api.post(
+    `${SERVICE}/simpleAdd`,
+    { onRequest: session, schema: { body: ServiceCall, response: { 200: RecordReply } } },
+    async (request) => {
+      const user = sessionUser(request);
+      if (request.body.methodParameters[0] !== null)
+        throw badRequest('simpleAdd 的 methodParameters 只能是 [null]');
+      const tenant = tenantOf(request);
+      checkNewThread(tenant, user);
+      const time = now();
+      const record = db.transaction(() => {
+        const { lastInsertRowid } = addDraft.run(tenant, user.id, time);
+        dropDrafts.run({ tenant, user: user.id, before: time - DRAFT_LIFETIME, keep: DRAFTS_KEPT });
+        return reader.record(reader.row(Number(lastInsertRowid), tenant)!, originOf(request));
+      })();
+      return { status: 'success' as const, result: JSON.stringify(record) };
+    },
+  );
 
   // saveFeedback: the whole record; see the rules at the top of this file.
-  api.post(`${SERVICE}/simpleSave`, async (request) => {
-    const user = auth.requireUser(request);
-    const record = savedRecordOf(parameterOf(request));
-    const tenant = tenantOf(request);
-    const id = threadIdOf(record.id);
-    const title = limitedText(record, 'title', TITLE_LIMIT, '标题');
-    const content = limitedText(record, 'content', MESSAGE_LIMIT, '内容');
-    const saved = db.transaction(() => {
-      const thread = reader.row(id, tenant);
-      if (!thread) throw notFound('反映记录不存在');
-      if (thread.user_id !== user.id) throw forbidden('只能保存本人的反映记录');
-      if (thread.status === 'closed') throw forbidden('反映情况已关闭，无法提交');
-      if (!isOwnedBy(record.user, user)) throw forbidden('只能以本人名义提交反映');
-      const added = newMessagesOf(record, thread, reader.messageIds(thread.id), user);
-      const submitting = thread.status === 'draft';
-      if (submitting) {
-        if (record.status !== 'committed') throw badRequest('新的反映只能以 committed 状态提交');
-        if (!title) throw badRequest('请输入标题');
-        if (!content) throw badRequest('请输入内容');
-        checkNewThread(tenant, user);
-      }
-      checkNewMessages(tenant, user, added.length);
-      if (submitting) submit.run(title, content, now(), thread.id);
-      for (const message of added) insertMessage(db, message);
-      return {
-        record: reader.record(reader.row(thread.id, tenant)!, originOf(request)),
-        submitting,
-        added: added.length,
-      };
-    })();
-    // Counted once stored: a refused save takes nothing from the user's windows.
-    if (saved.submitting) threadRate.take(user.id);
-    messageRate.take(user.id, saved.added);
-    return { status: 'success', result: JSON.stringify(saved.record) };
-  });
+  api.post(
+    `${SERVICE}/simpleSave`,
+    { onRequest: session, schema: { body: ServiceCall, response: { 200: RecordReply } } },
+    async (request) => {
+      const user = sessionUser(request);
+      const record = savedRecordOf(request.body.methodParameters[0]);
+      const tenant = tenantOf(request);
+      const id = threadIdOf(record.id);
+      const title = limitedText(record, 'title', TITLE_LIMIT, '标题');
+      const content = limitedText(record, 'content', MESSAGE_LIMIT, '内容');
+      const saved = db.transaction(() => {
+        const thread = reader.row(id, tenant);
+        if (!thread) throw notFound('反映记录不存在');
+        if (thread.user_id !== user.id) throw forbidden('只能保存本人的反映记录');
+        if (thread.status === 'closed') throw forbidden('反映情况已关闭，无法提交');
+        if (!isOwnedBy(record.user, user)) throw forbidden('只能以本人名义提交反映');
+        const added = newMessagesOf(record, thread, reader.messageIds(thread.id), user);
+        const submitting = thread.status === 'draft';
+        if (submitting) {
+          if (record.status !== 'committed') throw badRequest('新的反映只能以 committed 状态提交');
+          if (!title) throw badRequest('请输入标题');
+          if (!content) throw badRequest('请输入内容');
+          checkNewThread(tenant, user);
+        }
+        checkNewMessages(tenant, user, added.length);
+        if (submitting) submit.run(title, content, now(), thread.id);
+        for (const message of added) insertMessage(db, message);
+        return {
+          record: reader.record(reader.row(thread.id, tenant)!, originOf(request)),
+          submitting,
+          added: added.length,
+        };
+      })();
+      // Counted once stored: a refused save takes nothing from the user's windows.
+      if (saved.submitting) threadRate.take(user.id);
+      messageRate.take(user.id, saved.added);
+      return { status: 'success' as const, result: JSON.stringify(saved.record) };
+    },
+  );
 }

@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { FILES_DIR } from '../content/files.ts';
 import { badRequest, notFound } from '../http.ts';
 
@@ -20,9 +22,16 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-export function fileRoutes(api: FastifyInstance): void {
-  api.get('/files/*', async (request, reply) => {
-    const relative = (request.params as { '*': string })['*'];
+// The path is the wildcard parameter "*". TypeBox's conversion of path values reads a declared
+// property's name as a pattern, and "*" is none: the parameters are declared as texts by any name.
+const FileParams = Type.Record(Type.String(), Type.String());
+
+export function fileRoutes(app: FastifyInstance): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  // The path's rule is checked here: in the schema an empty path (GET /api/files/) would read as a
+  // missing parameter instead of a wrong path.
+  api.get('/files/*', { schema: { params: FileParams } }, async (request, reply) => {
+    const relative = request.params['*'];
     if (relative.length > MAX_PATH || !SAFE_PATH.test(relative)) throw badRequest('文件路径有误');
     const type = TYPES[path.extname(relative)];
     if (!type) throw notFound('文件不存在');

@@ -1,12 +1,17 @@
 // Points mall: the organisation's goods, one good's detail, the exchange of points for coupon codes,
 // and the user's exchange orders and gifts.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
 import { localDay } from '../clock.ts';
-import type { RouteContext } from '../context.ts';
-import { ApiError, badRequest, notFound, objectBody, originOf, queryText, type JsonObject } from '../http.ts';
+import { sessionUser, type RouteContext } from '../context.ts';
+import { ApiError, notFound, originOf } from '../http.ts';
 import { changeScore } from '../parts/ledger.ts';
 import { newCouponCode } from '../parts/mall.ts';
+import { Done, NamedUser, REFUSAL, Refused } from '../schemas.ts';
+
+type OrderStatus = 'unused' | 'used' | 'expired';
 
 interface GoodRow {
   id: number;
@@ -28,7 +33,7 @@ interface RecordRow {
   id: number;
   score: number;
   code: string;
-  status: string;
+  status: OrderStatus;
   created_at: number;
   good_id: number;
   good_name: string;
@@ -49,7 +54,59 @@ const CODE_ATTEMPTS = 5;
 /** A refusal the app shows as it stands (an alert with `err`); nothing has changed. */
 const refused = (err: string) => new ApiError(200, { success: 0, err });
 
-function goodRecord(row: GoodRow): JsonObject {
+/** A whole number above 0 as a number, or its decimal digits as text ("2"), as the app sends either. */
+const Positive = (refusal: string) =>
+  Type.Union(
+    [
+      Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+      Type.String({ pattern: '^(?!0+$)\\d{1,15}$' }),
+    ],
+    { [REFUSAL]: refusal },
+  );
+/** A day of the good's periods, or null where it has none. */
+const OptionalDay = Type.Union([Type.String({ format: 'date' }), Type.Null()]);
+
+const GoodFields = {
+  id: Type.Integer(),
+  name: Type.String(),
+  score: Type.Integer(),
+  image_name: Type.String(),
+  use_begin: OptionalDay,
+  use_end: OptionalDay,
+  buy_deadline: OptionalDay,
+  firm: Type.Object({ id: Type.Integer(), name: Type.String() }),
+};
+const Good = Type.Object({ ...GoodFields, inventory: Type.Integer() });
+const GoodsReply = Done(Type.Array(Good));
+const GoodQuery = Type.Object({ goodId: Type.String({ minLength: 1 }) });
+const GoodReply = Done(
+  Type.Object({
+    goodK: Type.Object({ ...Good.properties, description: Type.Union([Type.String(), Type.Null()]) }),
+    // Each a JSON text {"url": ...}, or '' for a missing picture.
+    photo: Type.Array(Type.String()),
+  }),
+);
+const OrderBody = Type.Object({
+  user_id: Type.Optional(NamedUser),
+  good_id: Positive('字段 good_id 有误'),
+  count: Positive('兑换数量必须是正整数'),
+});
+const OrderReply = Type.Union([Done(Type.Array(Type.String())), Refused]);
+const RecordsQuery = Type.Object({ userId: Type.Optional(Type.String()) });
+const RecordsReply = Done(
+  Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      status: Type.Union([Type.Literal('unused'), Type.Literal('used'), Type.Literal('expired')]),
+      code: Type.String(),
+      score: Type.Integer(),
+      createTime: Type.String({ format: 'date-time' }),
+      good: Type.Object(GoodFields),
+    }),
+  ),
+);
+
+function goodRecord(row: GoodRow): Static<typeof Good> {
   return {
     id: row.id,
     name: row.name,
@@ -74,7 +131,7 @@ function photoEntries(photos: string): string[] {
  * An order or gift as the lists show it. An unused code whose use period has ended (by the
  * organisation's calendar) is reported as expired.
  */
-function orderRecord(row: RecordRow, today: string): JsonObject {
+function orderRecord(row: RecordRow, today: string): Static<typeof RecordsReply>['data'][number] {
   const expired = row.status === 'unused' && row.use_end !== null && row.use_end < today;
   return {
     id: row.id,
@@ -95,22 +152,8 @@ function orderRecord(row: RecordRow, today: string): JsonObject {
   };
 }
 
-/** A record id from a query or body: a whole number, or its digits as text. */
-function idOf(value: unknown): number | undefined {
-  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : undefined;
-}
-
-/** The units asked for: a positive whole number, as a number or as decimal digits ("2"). */
-function countOf(value: unknown): number {
-  const number = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 1) {
-    throw badRequest('兑换数量必须是正整数');
-  }
-  return number;
-}
-
-export function mallRoutes(api: FastifyInstance, { db, auth, now }: RouteContext): void {
+export function mallRoutes(app: FastifyInstance, { db, auth, now, session }: RouteContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const goodsOf = db.prepare<[string], GoodRow>(
     `SELECT ${GOOD_COLUMNS} FROM mall_goods g JOIN mall_shops s ON s.id = g.shop_id
      WHERE g.tenant = ? AND g.score > 0 ORDER BY g.position, g.id`,
@@ -177,59 +220,62 @@ export function mallRoutes(api: FastifyInstance, { db, auth, now }: RouteContext
     return codes;
   });
 
-  /** The token's user; a `userId` the request names must be that user. */
-  function listingUser(request: FastifyRequest): UserRow {
-    const user = auth.requireUser(request);
-    const named = queryText(request, 'userId');
-    if (named) requireSelf(user, named);
-    return user;
-  }
-
   // getGoodsList: the goods that can be exchanged, in the mall's order (no descriptions).
-  api.get('/mall/goods', async (request) => {
+  api.get('/mall/goods', { schema: { response: { 200: GoodsReply } } }, async (request) => {
     auth.optionalUser(request);
     const tenant = tenantOf(request);
-    return { success: 1, data: goodsOf.all(tenant).map(goodRecord) };
+    return { success: 1 as const, data: goodsOf.all(tenant).map(goodRecord) };
   });
 
-  // getGoodDetail: the good with its description (`goodK`) and its pictures (`photo`).
-  api.get('/mall/good', async (request) => {
-    auth.optionalUser(request);
-    const text = queryText(request, 'goodId');
-    if (!text) throw badRequest('缺少参数 goodId');
-    const id = idOf(text);
-    const row = id === undefined ? undefined : goodById.get(id, tenantOf(request));
-    if (!row) throw notFound('商品不存在');
-    const description = row.description?.replaceAll('{origin}', originOf(request)) ?? null;
-    return {
-      success: 1,
-      data: { goodK: { ...goodRecord(row), description }, photo: photoEntries(row.photos) },
-    };
-  });
+  // getGoodDetail: the good with its description (`goodK`) and its pictures (`photo`). An id that
+  // is no whole number names no good: 404 as for an unknown one.
+  api.get(
+    '/mall/good',
+    { schema: { querystring: GoodQuery, response: { 200: GoodReply } } },
+    async (request) => {
+      auth.optionalUser(request);
+      const { goodId } = request.query;
+      const row = /^\d{1,15}$/.test(goodId) ? goodById.get(Number(goodId), tenantOf(request)) : undefined;
+      if (!row) throw notFound('商品不存在');
+      const description = row.description?.replaceAll('{origin}', originOf(request)) ?? null;
+      return {
+        success: 1 as const,
+        data: { goodK: { ...goodRecord(row), description }, photo: photoEntries(row.photos) },
+      };
+    },
+  );
 
   // createOrder: points for coupon codes, one per unit.
-  api.post('/mall/orders', async (request) => {
-    const user = auth.requireUser(request);
-    const body = objectBody(request);
-    requireSelf(user, body.user_id);
-    const goodId = idOf(body.good_id);
-    if (goodId === undefined) throw badRequest('字段 good_id 有误');
-    const count = countOf(body.count);
-    return { success: 1, data: exchange.immediate(user, goodId, count) };
-  });
+  api.post(
+    '/mall/orders',
+    { onRequest: session, schema: { body: OrderBody, response: { 200: OrderReply } } },
+    async (request) => {
+      const user = sessionUser(request);
+      const { user_id: named, good_id: goodId, count } = request.body;
+      requireSelf(user, named);
+      return { success: 1 as const, data: exchange.immediate(user, Number(goodId), Number(count)) };
+    },
+  );
 
-  // getOrderList and getGiftOrderList: the user's own records, newest first.
+  // getOrderList and getGiftOrderList: the user's own records, newest first; a `userId` the
+  // request names must be the session's user (an empty one names nobody).
   for (const [path, kind] of [
     ['/mall/orders', 'order'],
     ['/mall/giftOrders', 'gift'],
   ] as const) {
-    api.get(path, async (request) => {
-      const user = listingUser(request);
-      const today = localDay(now());
-      return {
-        success: 1,
-        data: recordsOf.all(user.id, user.tenant, kind).map((row) => orderRecord(row, today)),
-      };
-    });
+    api.get(
+      path,
+      { onRequest: session, schema: { querystring: RecordsQuery, response: { 200: RecordsReply } } },
+      async (request) => {
+        const user = sessionUser(request);
+        const named = request.query.userId;
+        if (named) requireSelf(user, named);
+        const today = localDay(now());
+        return {
+          success: 1 as const,
+          data: recordsOf.all(user.id, user.tenant, kind).map((row) => orderRecord(row, today)),
+        };
+      },
+    );
   }
 }

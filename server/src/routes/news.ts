@@ -1,23 +1,16 @@
 // News and information: topic lists, paged lists and search, the detail of one item, view counts
 // and the own articles' pages. Guests read everything of the organisation in their header.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { normalizeIP } from '@fastify/rate-limit';
+import { Type, type Static } from 'typebox';
 import { requireSelf, tenantOf } from '../auth.ts';
 import { articleHtml } from '../content/article.ts';
 import type { RouteContext } from '../context.ts';
 import { ARTICLE_HELMET } from '../headers.ts';
-import {
-  badRequest,
-  intField,
-  notFound,
-  objectBody,
-  optionalText,
-  originOf,
-  queryText,
-  siblingOrigin,
-  type JsonObject,
-} from '../http.ts';
+import { badRequest, notFound, originOf, siblingOrigin } from '../http.ts';
 import { WindowCounter } from '../limits.ts';
+import { Done, REFUSAL } from '../schemas.ts';
 
 const MAX_PAGE_SIZE = 100;
 const MAX_PAGE_NO = 100_000;
@@ -39,7 +32,7 @@ interface NewsRow {
   tenant: string;
   article_id: string;
   topic: string;
-  type_id: string;
+  type_id: Static<typeof Kind>;
   title: string;
   publisher: string;
   preview_url: string;
@@ -74,7 +67,79 @@ const LIST_COLUMNS =
   'id, type_id, title, topic, preview_url, publisher, create_time, modify_time, abstract, look_times';
 const NEWEST_FIRST = 'ORDER BY modify_time DESC, id DESC';
 
-function listRecord(row: ListRow): JsonObject {
+// What the routes read and answer.
+
+/** A record's time as the news table keeps it: "YYYY-MM-DD hh:mm:ss", the organisation's. */
+const LocalTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
+/** A record's kind: 1 video, 2 article, 3 picture set, 4 feature (article and slides). */
+const Kind = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3'), Type.Literal('4')]);
+const ListRecord = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  typeId: Kind,
+  title: Type.String(),
+  topic: Type.String(),
+  // A picture's path under /api, or for a picture set JSON text of its pictures.
+  previewUrl: Type.String(),
+  publisher: Type.String(),
+  createTime: LocalTime,
+  modifyTime: LocalTime,
+  abstract: Type.String(),
+  lookTimes: Type.Integer({ minimum: 0 }),
+});
+const DetailRecord = Type.Object({
+  ...ListRecord.properties,
+  articleId: Type.String(),
+  videoId: Type.Optional(Type.String()),
+  contentUrl: Type.Optional(Type.String()),
+  contentHtml: Type.Optional(Type.String()),
+  // JSON text of the slides, [{url, tip}].
+  pptUrl: Type.Optional(Type.String()),
+});
+const ListReply = Done(Type.Array(ListRecord));
+
+const ListQuery = Type.Object({ userId: Type.Optional(Type.String()), topic: Type.Optional(Type.String()) });
+/**
+ * A page number or size: a whole number, or its digits as text; unset (absent, null or empty)
+ * takes the default. Digits of zero and numbers past 2^53 are told apart in the handler.
+ */
+const PageNumber = Type.Optional(
+  Type.Union([
+    Type.Integer({ minimum: 1 }),
+    Type.String({ pattern: '^\\d{1,15}$' }),
+    Type.Literal(''),
+    Type.Null(),
+  ]),
+);
+const OptionalText = Type.Optional(Type.Union([Type.String(), Type.Null()]));
+const PageBody = Type.Object({
+  pageNo: PageNumber,
+  pageSize: PageNumber,
+  topic: OptionalText,
+  title: OptionalText,
+});
+// The app also sends the typeId it shows the item as; the record's own type decides.
+const DetailQuery = Type.Object({
+  newId: Type.String({ minLength: 1 }),
+  typeId: Type.Optional(Type.Unknown()),
+});
+const ViewBody = Type.Object({
+  // The record's id (a number or its digits) or its articleId.
+  newsId: Type.Union(
+    [
+      Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+      Type.String({ minLength: 1, maxLength: MAX_TEXT }),
+    ],
+    { [REFUSAL]: '字段 newsId 有误' },
+  ),
+});
+const ArticleParams = Type.Object({ id: Type.String() });
+// A browser opening the address sends no header: the organisation comes in the query.
+const ArticleQuery = Type.Object({ 'tenant-id': Type.Optional(Type.String()) });
+
+type ListItem = Static<typeof ListRecord>;
+type DetailItem = Static<typeof DetailRecord>;
+
+function listRecord(row: ListRow): ListItem {
   return {
     id: row.id,
     typeId: row.type_id,
@@ -105,8 +170,8 @@ function ownArticleHtml(origin: string, row: NewsRow): string {
   });
 }
 
-function detailRecord(row: NewsRow, origin: string, outsideOrigin: string): JsonObject {
-  const record: JsonObject = { ...listRecord(row), articleId: row.article_id };
+function detailRecord(row: NewsRow, origin: string, outsideOrigin: string): DetailItem {
+  const record: DetailItem = { ...listRecord(row), articleId: row.article_id };
   if (row.video_id) record.videoId = row.video_id;
   if (row.outside_page) record.contentUrl = `${outsideOrigin}/outside/${row.outside_page}.html`;
   else if (row.body) {
@@ -154,7 +219,7 @@ interface PageQuery {
 class ListCache {
   private readonly replies = new Map<string, string>();
 
-  reply(reply: FastifyReply, key: string, build: () => JsonObject): FastifyReply {
+  reply(reply: FastifyReply, key: string, build: () => Static<typeof ListReply>): FastifyReply {
     let text = this.replies.get(key);
     if (text === undefined) {
       if (this.replies.size >= CACHED_LISTS) this.replies.clear();
@@ -169,7 +234,18 @@ class ListCache {
   }
 }
 
-export function newsRoutes(api: FastifyInstance, { db, auth, now, outsidePort }: RouteContext): void {
+/** A page number or size the schema let through as sent, or `fallback` when unset. */
+function pageNumber(value: Static<typeof PageNumber> | undefined, key: string, fallback: number): number {
+  if (value === undefined || value === null || value === '') return fallback;
+  const number = Number(value);
+  // What the schema cannot tell: whole numbers past 2^53, and digits of zero.
+  if (!Number.isSafeInteger(number)) throw badRequest(`字段 ${key} 必须是整数`);
+  if (number < 1) throw badRequest(`字段 ${key} 不能小于 1`);
+  return number;
+}
+
+export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }: RouteContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // One statement per list query, each walking an index in the order it answers
   // (news_by_topic, news_by_time).
   const ofTopics = db.prepare<[string, string], ListRow>(
@@ -206,98 +282,118 @@ export function newsRoutes(api: FastifyInstance, { db, auth, now, outsidePort }:
    * A list reply for one page of a topic (all topics when empty), optionally by title words; a
    * search (no topic required) needs words.
    */
-  function pageOf(request: FastifyRequest, reply: FastifyReply, topicRequired: boolean) {
-    auth.optionalUser(request);
-    const body = objectBody(request);
-    const pageNo = intField(body, 'pageNo', 1);
-    const pageSize = intField(body, 'pageSize', 10);
+  function pageOf(
+    body: Static<typeof PageBody>,
+    tenant: string,
+    reply: FastifyReply,
+    topicRequired: boolean,
+  ) {
+    const pageNo = pageNumber(body.pageNo, 'pageNo', 1);
+    const pageSize = pageNumber(body.pageSize, 'pageSize', 10);
     if (pageSize > MAX_PAGE_SIZE) throw badRequest(`字段 pageSize 不能大于 ${MAX_PAGE_SIZE}`);
-    const topic = optionalText(body, 'topic').trim();
-    const title = optionalText(body, 'title').trim();
+    const topic = (body.topic ?? '').trim();
+    const title = (body.title ?? '').trim();
     if (topicRequired && !topic) throw badRequest('缺少字段 topic');
     if (topic.length > MAX_TEXT || title.length > MAX_TEXT) throw badRequest('查询内容过长');
-    if (pageNo > MAX_PAGE_NO) return { success: 1, data: [] };
+    if (pageNo > MAX_PAGE_NO) return { success: 1 as const, data: [] };
     // A search without words finds nothing rather than every record.
-    if (!topicRequired && !title) return { success: 1, data: [] };
-    const tenant = tenantOf(request);
+    if (!topicRequired && !title) return { success: 1 as const, data: [] };
     return lists.reply(reply, `page\n${tenant}\n${topic}\n${title}\n${pageNo}\n${pageSize}`, () => {
       const query = { tenant, pattern: containing(title), limit: pageSize, offset: (pageNo - 1) * pageSize };
       const rows = topic ? pageOfTopic.all({ ...query, topic }) : pageOfAll.all(query);
-      return { success: 1, data: rows.map(listRecord) };
+      return { success: 1 as const, data: rows.map(listRecord) };
     });
   }
 
   // getNewsList: every record of the topics, newest first; of "recommend" only the newest ten.
-  api.get('/village/mobile/news', async (request, reply) => {
-    const user = auth.optionalUser(request);
-    const userId = queryText(request, 'userId');
-    // A guest sends the previous session's user, or none; only a signed-in request names a user.
-    if (user && userId) requireSelf(user, userId);
-    const topics = topicsOf(queryText(request, 'topic')).sort();
-    const tenant = tenantOf(request);
-    return lists.reply(reply, `list\n${tenant}\n${topics.join(',')}`, () => {
-      const others = topics.filter((topic) => topic !== 'recommend');
-      const rows = [
-        ...(others.length ? ofTopics.all(tenant, JSON.stringify(others)) : []),
-        ...(topics.includes('recommend') ? newestOfTopic.all(tenant, 'recommend', RECOMMEND_IN_LIST) : []),
-      ].sort((a, b) =>
-        a.modify_time === b.modify_time ? b.id - a.id : a.modify_time < b.modify_time ? 1 : -1,
-      );
-      return { success: 1, data: rows.map(listRecord) };
-    });
-  });
+  api.get(
+    '/village/mobile/news',
+    { schema: { querystring: ListQuery, response: { 200: ListReply } } },
+    async (request, reply) => {
+      const user = auth.optionalUser(request);
+      const { userId } = request.query;
+      // A guest sends the previous session's user, or none; only a signed-in request names a user.
+      if (user && userId) requireSelf(user, userId);
+      const topics = topicsOf(request.query.topic).sort();
+      const tenant = tenantOf(request);
+      return lists.reply(reply, `list\n${tenant}\n${topics.join(',')}`, () => {
+        const others = topics.filter((topic) => topic !== 'recommend');
+        const rows = [
+          ...(others.length ? ofTopics.all(tenant, JSON.stringify(others)) : []),
+          ...(topics.includes('recommend') ? newestOfTopic.all(tenant, 'recommend', RECOMMEND_IN_LIST) : []),
+        ].sort((a, b) =>
+          a.modify_time === b.modify_time ? b.id - a.id : a.modify_time < b.modify_time ? 1 : -1,
+        );
+        return { success: 1 as const, data: rows.map(listRecord) };
+      });
+    },
+  );
+
+  const page = { schema: { body: PageBody, response: { 200: ListReply } } };
 
   // getNewsListPage: one page of a topic.
-  api.post('/village/mobile/news', async (request, reply) => pageOf(request, reply, true));
+  api.post('/village/mobile/news', page, async (request, reply) => {
+    auth.optionalUser(request);
+    return pageOf(request.body, tenantOf(request), reply, true);
+  });
 
   // searchNewsPage: one page of the records whose title holds the words, of one topic or all.
-  api.post('/village/mobile/newsPageQuery', async (request, reply) => pageOf(request, reply, false));
+  api.post('/village/mobile/newsPageQuery', page, async (request, reply) => {
+    auth.optionalUser(request);
+    return pageOf(request.body, tenantOf(request), reply, false);
+  });
 
   // getNewsDetail: the record with its content. The record's own type decides the content, so
   // the query's typeId is not needed (the topic pages send 2 for every item).
-  api.get('/village/mobile/new', async (request) => {
-    auth.optionalUser(request);
-    const newId = queryText(request, 'newId');
-    if (!newId) throw badRequest('缺少参数 newId');
-    const row = /^\d{1,15}$/.test(newId) ? byId.get(Number(newId), tenantOf(request)) : undefined;
-    if (!row) throw notFound('新闻不存在');
-    const outsideOrigin = siblingOrigin(request.headers.host, request.protocol === 'https', outsidePort());
-    return { success: 1, data: detailRecord(row, originOf(request), outsideOrigin) };
-  });
+  api.get(
+    '/village/mobile/new',
+    { schema: { querystring: DetailQuery, response: { 200: Done(DetailRecord) } } },
+    async (request) => {
+      auth.optionalUser(request);
+      const { newId } = request.query;
+      const row = /^\d{1,15}$/.test(newId) ? byId.get(Number(newId), tenantOf(request)) : undefined;
+      if (!row) throw notFound('新闻不存在');
+      const outsideOrigin = siblingOrigin(request.headers.host, request.protocol === 'https', outsidePort());
+      return { success: 1 as const, data: detailRecord(row, originOf(request), outsideOrigin) };
+    },
+  );
 
   // newslooktimes: one more view. Articles and picture sets send the record's id, the video
   // player the video's articleId.
-  api.put('/village/mobile/lookTimes', async (request) => {
-    auth.optionalUser(request);
-    const body = objectBody(request);
-    const newsId = body.newsId;
-    const tenant = tenantOf(request);
-    let found: { id: number } | undefined;
-    if (typeof newsId === 'number' && Number.isSafeInteger(newsId)) {
-      found = idOf.get(newsId, tenant);
-    } else if (typeof newsId === 'string' && newsId && newsId.length <= MAX_TEXT) {
-      found = /^\d{1,15}$/.test(newsId) ? idOf.get(Number(newsId), tenant) : idOfArticle.get(newsId, tenant);
-    } else {
-      throw badRequest('字段 newsId 有误');
-    }
-    if (!found) throw notFound('新闻不存在');
-    // Keyed by the record, so its id and its articleId are the same item.
-    const viewer = `${normalizeIP(request.ip)}\n${found.id}`;
-    if (views.add(viewer, VIEW_WINDOW).current <= VIEWS_COUNTED) {
-      countView.run(found.id);
-      lists.clear();
-    }
-    return { success: 1 };
-  });
+  api.put(
+    '/village/mobile/lookTimes',
+    { schema: { body: ViewBody, response: { 200: Type.Object({ success: Type.Literal(1) }) } } },
+    async (request) => {
+      auth.optionalUser(request);
+      const { newsId } = request.body;
+      const tenant = tenantOf(request);
+      const found =
+        typeof newsId === 'number' || /^\d{1,15}$/.test(newsId)
+          ? idOf.get(Number(newsId), tenant)
+          : idOfArticle.get(newsId, tenant);
+      if (!found) throw notFound('新闻不存在');
+      // Keyed by the record, so its id and its articleId are the same item.
+      const viewer = `${normalizeIP(request.ip)}\n${found.id}`;
+      if (views.add(viewer, VIEW_WINDOW).current <= VIEWS_COUNTED) {
+        countView.run(found.id);
+        lists.clear();
+      }
+      return { success: 1 as const };
+    },
+  );
 
-  // The page behind an own article's contentUrl; the organisation may come in the query, since
-  // a browser opening the address sends no header.
-  api.get('/village/mobile/article/:id', { helmet: ARTICLE_HELMET }, async (request, reply) => {
-    auth.optionalUser(request);
-    const { id } = request.params as { id: string };
-    const tenant = tenantOf(request) || queryText(request, 'tenant-id') || '';
-    const row = /^\d{1,15}$/.test(id) ? byId.get(Number(id), tenant) : undefined;
-    if (!row || !row.body || row.outside_page) throw notFound('文章不存在');
-    return reply.type('text/html; charset=utf-8').send(ownArticleHtml(originOf(request), row));
-  });
+  // The page behind an own article's contentUrl (HTML, so no JSON reply to declare); the
+  // organisation may come in the query, since a browser opening the address sends no header.
+  api.get(
+    '/village/mobile/article/:id',
+    { helmet: ARTICLE_HELMET, schema: { params: ArticleParams, querystring: ArticleQuery } },
+    async (request, reply) => {
+      auth.optionalUser(request);
+      const { id } = request.params;
+      const tenant = tenantOf(request) || request.query['tenant-id'] || '';
+      const row = /^\d{1,15}$/.test(id) ? byId.get(Number(id), tenant) : undefined;
+      if (!row || !row.body || row.outside_page) throw notFound('文章不存在');
+      return reply.type('text/html; charset=utf-8').send(ownArticleHtml(originOf(request), row));
+    },
+  );
 }

@@ -4,14 +4,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { OUTSIDE_DIR } from '../content/files.ts';
 import { notFound } from '../http.ts';
 
 const PAGE = /^[a-z0-9][a-z0-9-]{0,60}\.html$/;
 
-export function outsideRoutes(site: FastifyInstance): void {
-  site.get('/outside/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
+const PageParams = Type.Object({ name: Type.String() });
+
+export function outsideRoutes(app: FastifyInstance): void {
+  const site = app.withTypeProvider<TypeBoxTypeProvider>();
+  // A name that is no page's is a 404 like a page that is missing, not a refused request: the
+  // name's rule stays in the handler.
+  site.get('/outside/:name', { schema: { params: PageParams } }, async (request, reply) => {
+    const { name } = request.params;
     const page = PAGE.test(name)
       ? await fs.promises.readFile(path.join(OUTSIDE_DIR, name)).catch(() => undefined)
       : undefined;

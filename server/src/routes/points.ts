@@ -1,24 +1,18 @@
 // Points: the daily sign-in and the signed days of a period, the user's points ledger and the
 // organisation's ranking. Every operation needs a signed-in user and acts only for that user.
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { requireSelf } from '../auth.ts';
 import { addDays } from '../clock.ts';
-import type { RouteContext } from '../context.ts';
-import { badRequest, objectBody, queryText } from '../http.ts';
+import { sessionUser, type RouteContext } from '../context.ts';
+import { badRequest } from '../http.ts';
 import { createSignIn } from '../parts/points.ts';
+import { Day, Done, NamedUser, Refused } from '../schemas.ts';
 
 /** The longest period the signed days are listed for (the app asks for one month). */
 const MAX_SEARCH_DAYS = 366;
 const RANKING_SIZE = 50;
-
-/** A real calendar day "YYYY-MM-DD", or a 400 refusal. */
-function dayParameter(value: string | undefined, key: string): string {
-  if (!value) throw badRequest(`缺少参数 ${key}`);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || addDays(value, 0) !== value) {
-    throw badRequest(`参数 ${key} 必须是 YYYY-MM-DD 格式的日期`);
-  }
-  return value;
-}
 
 interface LedgerRow {
   id: number;
@@ -32,7 +26,39 @@ interface RankRow {
   score: number;
 }
 
-export function pointsRoutes(api: FastifyInstance, { db, auth, now }: RouteContext): void {
+const SignBody = Type.Object({ userId: Type.Optional(NamedUser) });
+const SignedReply = Done(
+  Type.Object(
+    { score: Type.Number(), sign_all: Type.Number(), sign_continue: Type.Number() },
+    { additionalProperties: true },
+  ),
+);
+const SearchQuery = Type.Object({
+  userId: Type.Optional(Type.String()),
+  begin: Day('begin'),
+  end: Day('end'),
+});
+const SearchReply = Type.Object({
+  success: Type.Literal(1),
+  data: Type.Array(Type.Object({ date: Type.String({ format: 'date' }) })),
+  timestamp: Type.Number(),
+});
+const LedgerReply = Done(
+  Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      createTime: Type.String({ format: 'date-time' }),
+      reason: Type.String(),
+      delta: Type.Number(),
+    }),
+  ),
+);
+const RankReply = Done(
+  Type.Array(Type.Object({ userInfo: Type.Object({ username: Type.String() }), score: Type.Number() })),
+);
+
+export function pointsRoutes(app: FastifyInstance, { db, now, session }: RouteContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const signIn = createSignIn(db);
   const signInOnce = db.transaction(signIn);
   const signedDays = db.prepare<[number, string, string], { day: string }>(
@@ -48,46 +74,65 @@ export function pointsRoutes(api: FastifyInstance, { db, auth, now }: RouteConte
 
   // sign: once per local day of the organisation; the points, the ledger rows and the day
   // counts change together or not at all.
-  api.post('/score/sign/sign', async (request) => {
-    const user = auth.requireUser(request);
-    requireSelf(user, objectBody(request).userId);
-    const signed = signInOnce(user, now());
-    if (!signed) return { success: 0, err: '今日已签到' };
-    return { success: 1, data: signed };
-  });
+  api.post(
+    '/score/sign/sign',
+    { onRequest: session, schema: { body: SignBody, response: { 200: Type.Union([SignedReply, Refused]) } } },
+    async (request) => {
+      const user = sessionUser(request);
+      requireSelf(user, request.body.userId);
+      const signed = signInOnce(user, now());
+      if (!signed) return { success: 0 as const, err: '今日已签到' };
+      return { success: 1 as const, data: signed };
+    },
+  );
 
   // checkSign: the signed days of a period, with the server's clock.
-  api.get('/score/sign/searchSign', async (request) => {
-    const user = auth.requireUser(request);
-    requireSelf(user, queryText(request, 'userId'));
-    const begin = dayParameter(queryText(request, 'begin'), 'begin');
-    const end = dayParameter(queryText(request, 'end'), 'end');
-    if (end < begin) throw badRequest('结束日期不能早于开始日期');
-    if (end > addDays(begin, MAX_SEARCH_DAYS - 1)) throw badRequest(`查询范围不能超过 ${MAX_SEARCH_DAYS} 天`);
-    const data = signedDays.all(user.id, begin, end).map(({ day }) => ({ date: day }));
-    return { success: 1, data, timestamp: now() };
-  });
+  api.get(
+    '/score/sign/searchSign',
+    { onRequest: session, schema: { querystring: SearchQuery, response: { 200: SearchReply } } },
+    async (request) => {
+      const user = sessionUser(request);
+      requireSelf(user, request.query.userId);
+      const { begin, end } = request.query;
+      if (end < begin) throw badRequest('结束日期不能早于开始日期');
+      if (end > addDays(begin, MAX_SEARCH_DAYS - 1))
+        throw badRequest(`查询范围不能超过 ${MAX_SEARCH_DAYS} 天`);
+      const data = signedDays.all(user.id, begin, end).map(({ day }) => ({ date: day }));
+      return { success: 1 as const, data, timestamp: now() };
+    },
+  );
 
   // getScoreList: the user's own ledger, newest first.
-  api.get<{ Params: { userId: string } }>('/score/score/:userId/scoreChange', async (request) => {
-    const user = auth.requireUser(request);
-    requireSelf(user, request.params.userId);
-    const data = ledger.all(user.id, user.tenant).map((row) => ({
-      id: row.id,
-      createTime: new Date(row.created_at).toISOString(),
-      reason: row.reason,
-      delta: row.change,
-    }));
-    return { success: 1, data };
-  });
+  api.get(
+    '/score/score/:userId/scoreChange',
+    {
+      onRequest: session,
+      schema: { params: Type.Object({ userId: Type.String() }), response: { 200: LedgerReply } },
+    },
+    async (request) => {
+      const user = sessionUser(request);
+      requireSelf(user, request.params.userId);
+      const data = ledger.all(user.id, user.tenant).map((row) => ({
+        id: row.id,
+        createTime: new Date(row.created_at).toISOString(),
+        reason: row.reason,
+        delta: row.change,
+      }));
+      return { success: 1 as const, data };
+    },
+  );
 
   // checkScoreRank: the organisation's own users by points; only their names and points.
-  api.get('/score/score/scoreRank', async (request) => {
-    const user = auth.requireUser(request);
-    const data = ranking.all(user.tenant, RANKING_SIZE).map((row) => ({
-      userInfo: { username: row.username },
-      score: row.score,
-    }));
-    return { success: 1, data };
-  });
+  api.get(
+    '/score/score/scoreRank',
+    { onRequest: session, schema: { response: { 200: RankReply } } },
+    async (request) => {
+      const user = sessionUser(request);
+      const data = ranking.all(user.tenant, RANKING_SIZE).map((row) => ({
+        userInfo: { username: row.username },
+        score: row.score,
+      }));
+      return { success: 1 as const, data };
+    },
+  );
 }

@@ -10,11 +10,14 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { tenantOf } from '../auth.ts';
 import { VIDEOS, VIDEOS_DIR } from '../content/files.ts';
 import type { RouteContext } from '../context.ts';
-import { ApiError, badRequest, headerText, queryText, type JsonObject } from '../http.ts';
+import { ApiError, headerText } from '../http.ts';
 import { tokenHash } from '../passwords.ts';
+import { REFUSAL, Refused } from '../schemas.ts';
 
 const MINUTE = 60_000;
 const CREDENTIALS_LIFE = 30 * MINUTE;
@@ -40,6 +43,35 @@ interface CredentialRow {
   token_hash: string;
   expires_at: number;
 }
+
+const VideoPlayQuery = Type.Object({ courseId: Type.String({ minLength: 1 }) });
+const CredentialsReply = Type.Union([
+  Type.Object({
+    AccesseyId: Type.String(),
+    AccesseySecret: Type.String(),
+    SecurityToken: Type.String(),
+    Expiration: Type.String({ format: 'date-time' }),
+  }),
+  Refused,
+]);
+
+/** Every misfit of a play request is told in the one sentence the service has always used. */
+const PLAY_MISFIT =
+  '缺少参数或参数类型有误：vid、accessKeyId、securityToken、signature 为文本，timestamp 为整数';
+const PlayText = Type.String({ [REFUSAL]: PLAY_MISFIT });
+const PlayBody = Type.Object({
+  vid: PlayText,
+  accessKeyId: PlayText,
+  securityToken: PlayText,
+  timestamp: Type.Integer({
+    minimum: Number.MIN_SAFE_INTEGER,
+    maximum: Number.MAX_SAFE_INTEGER,
+    [REFUSAL]: PLAY_MISFIT,
+  }),
+  signature: PlayText,
+});
+const PlayReply = Type.Object({ playUrl: Type.String(), duration: Type.Number() });
+const StreamParams = Type.Object({ ticket: Type.String() });
 
 function refuse(message: string, code = 'Forbidden', status = 403): ApiError {
   return new ApiError(status, { code, message });
@@ -69,7 +101,8 @@ function rangeOf(
   return start >= size || end < start ? 'unsatisfiable' : { start, end };
 }
 
-export function vodplayRoutes(api: FastifyInstance, { db, auth, now }: RouteContext): void {
+export function vodplayRoutes(app: FastifyInstance, { db, auth, now }: RouteContext): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const newsVideo = db.prepare<[string, string], { video_id: string }>(
     "SELECT video_id FROM news WHERE article_id = ? AND tenant = ? AND video_id <> ''",
   );
@@ -85,39 +118,47 @@ export function vodplayRoutes(api: FastifyInstance, { db, auth, now }: RouteCont
 
   // vodplay: credentials for the videos of a news item's articleId, for guests too, or of a
   // course (its id is all digits), for a signed-in user only.
-  api.get('/party/videoPlay', { config: { rateLimit: VOD_LIMITS.credentials } }, async (request) => {
-    const courseId = queryText(request, 'courseId');
-    if (!courseId) throw badRequest('缺少参数 courseId');
-    const tenant = tenantOf(request);
-    const rows = newsVideo.all(courseId, tenant);
-    // A news video is for guests too; a course's video only for a session, so a token that holds
-    // none there is told so (401 / 409), as every other course operation tells it.
-    const sent = headerText(request, 'x-auth-token');
-    const user = rows.length === 0 && sent ? auth.requireUser(request) : auth.optionalUser(request);
-    if (user && /^\d+$/.test(courseId)) rows.push(...courseVideo.all(courseId, tenant));
-    const vids = [...new Set(rows.map((row) => row.video_id))].filter((vid) => VIDEOS[vid]);
-    if (!vids.length) return { success: 0, err: '没有找到可播放的视频' };
+  // No session hook: whether a token must hold a session depends on what the id names.
+  api.get(
+    '/party/videoPlay',
+    {
+      config: { rateLimit: VOD_LIMITS.credentials },
+      schema: { querystring: VideoPlayQuery, response: { 200: CredentialsReply } },
+    },
+    async (request) => {
+      const { courseId } = request.query;
+      const tenant = tenantOf(request);
+      const rows = newsVideo.all(courseId, tenant);
+      // A news video is for guests too; a course's video only for a session, so a token that holds
+      // none there is told so (401 / 409), as every other course operation tells it.
+      const sent = headerText(request, 'x-auth-token');
+      const user = rows.length === 0 && sent ? auth.requireUser(request) : auth.optionalUser(request);
+      if (user && /^\d+$/.test(courseId)) rows.push(...courseVideo.all(courseId, tenant));
+      const vids = [...new Set(rows.map((row) => row.video_id))].filter((vid) => VIDEOS[vid]);
+      if (!vids.length) return { success: 0 as const, err: '没有找到可播放的视频' };
 
-    const issued = now();
-    const keyId = `vk-${randomBytes(12).toString('hex')}`;
-    const secret = randomBytes(32).toString('base64url');
-    const token = randomBytes(48).toString('base64url');
-    const expires = issued + CREDENTIALS_LIFE;
-    db.transaction(() => {
-      dropOld.run(issued - KEEP_EXPIRED);
-      addCredentials.run(keyId, secret, tokenHash(token), tenant, expires);
-      for (const vid of vids) addGrant.run(keyId, vid);
-    })();
-    return {
-      AccesseyId: keyId,
-      AccesseySecret: secret,
-      SecurityToken: token,
-      Expiration: new Date(expires).toISOString(),
-    };
-  });
+      const issued = now();
+      const keyId = `vk-${randomBytes(12).toString('hex')}`;
+      const secret = randomBytes(32).toString('base64url');
+      const token = randomBytes(48).toString('base64url');
+      const expires = issued + CREDENTIALS_LIFE;
+      db.transaction(() => {
+        dropOld.run(issued - KEEP_EXPIRED);
+        addCredentials.run(keyId, secret, tokenHash(token), tenant, expires);
+        for (const vid of vids) addGrant.run(keyId, vid);
+      })();
+      return {
+        AccesseyId: keyId,
+        AccesseySecret: secret,
+        SecurityToken: token,
+        Expiration: new Date(expires).toISOString(),
+      };
+    },
+  );
 }
 
-export function vodServiceRoutes(site: FastifyInstance, { db, now }: RouteContext): void {
+export function vodServiceRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
+  const site = app.withTypeProvider<TypeBoxTypeProvider>();
   const findCredentials = db.prepare<[string], CredentialRow>(
     'SELECT key_id, secret, token_hash, expires_at FROM vod_credentials WHERE key_id = ?',
   );
@@ -130,48 +171,44 @@ export function vodServiceRoutes(site: FastifyInstance, { db, now }: RouteContex
     'SELECT vid, expires_at FROM vod_tickets WHERE ticket_hash = ?',
   );
 
-  site.post('/vod/play', { config: { rateLimit: VOD_LIMITS.play } }, async (request) => {
-    const body = request.body as JsonObject | undefined;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw refuse('请求内容必须是 JSON 对象', 'BadRequest', 400);
-    }
-    const { vid, accessKeyId, securityToken, timestamp, signature } = body;
-    if (
-      typeof vid !== 'string' ||
-      typeof accessKeyId !== 'string' ||
-      typeof securityToken !== 'string' ||
-      typeof signature !== 'string' ||
-      typeof timestamp !== 'number' ||
-      !Number.isSafeInteger(timestamp)
-    ) {
-      throw refuse(
-        '缺少参数或参数类型有误：vid、accessKeyId、securityToken、signature 为文本，timestamp 为整数',
-        'BadRequest',
-        400,
-      );
-    }
-    const time = now();
-    const credentials = findCredentials.get(accessKeyId);
-    if (!credentials) throw refuse('访问密钥无效');
-    if (credentials.expires_at <= time) throw refuse('临时凭证已过期', 'TokenExpired');
-    if (!sameHex(tokenHash(securityToken), credentials.token_hash)) throw refuse('安全令牌无效');
-    if (!granted.get(credentials.key_id, vid)) throw refuse('凭证无权播放该视频');
-    if (Math.abs(time - timestamp) > CLOCK_SKEW) throw refuse('请求时间与服务器时间相差过大');
-    const expected = createHmac('sha256', credentials.secret).update(`${vid}\n${timestamp}`).digest('hex');
-    if (!/^[0-9a-f]{64}$/.test(signature) || !sameHex(signature, expected)) throw refuse('签名不匹配');
-    const video = VIDEOS[vid];
-    if (!video) throw refuse('视频不存在');
+  site.post(
+    '/vod/play',
+    {
+      config: { rateLimit: VOD_LIMITS.play },
+      // The service has always called a missing body what it calls a list or a number: no JSON object.
+      preValidation: async (request) => {
+        if (request.body === undefined || request.body === null) {
+          throw refuse('请求内容必须是 JSON 对象', 'BadRequest', 400);
+        }
+      },
+      schema: { body: PlayBody, response: { 200: PlayReply } },
+    },
+    async (request) => {
+      const { vid, accessKeyId, securityToken, timestamp, signature } = request.body;
+      const time = now();
+      const credentials = findCredentials.get(accessKeyId);
+      if (!credentials) throw refuse('访问密钥无效');
+      if (credentials.expires_at <= time) throw refuse('临时凭证已过期', 'TokenExpired');
+      if (!sameHex(tokenHash(securityToken), credentials.token_hash)) throw refuse('安全令牌无效');
+      if (!granted.get(credentials.key_id, vid)) throw refuse('凭证无权播放该视频');
+      if (Math.abs(time - timestamp) > CLOCK_SKEW) throw refuse('请求时间与服务器时间相差过大');
+      const expected = createHmac('sha256', credentials.secret).update(`${vid}\n${timestamp}`).digest('hex');
+      if (!/^[0-9a-f]{64}$/.test(signature) || !sameHex(signature, expected)) throw refuse('签名不匹配');
+      const video = VIDEOS[vid];
+      if (!video) throw refuse('视频不存在');
 
-    const ticket = randomBytes(32).toString('base64url');
-    db.transaction(() => {
-      dropOldTickets.run(time);
-      addTicket.run(tokenHash(ticket), vid, time + TICKET_LIFE);
-    })();
-    return { playUrl: `/vod/stream/${ticket}`, duration: video.duration };
-  });
+      const ticket = randomBytes(32).toString('base64url');
+      db.transaction(() => {
+        dropOldTickets.run(time);
+        addTicket.run(tokenHash(ticket), vid, time + TICKET_LIFE);
+      })();
+      return { playUrl: `/vod/stream/${ticket}`, duration: video.duration };
+    },
+  );
 
-  site.get('/vod/stream/:ticket', async (request, reply) => {
-    const { ticket } = request.params as { ticket: string };
+  // Bytes, not JSON: only the path is declared.
+  site.get('/vod/stream/:ticket', { schema: { params: StreamParams } }, async (request, reply) => {
+    const { ticket } = request.params;
     const found = findTicket.get(tokenHash(ticket));
     if (!found || found.expires_at <= now()) throw refuse('播放地址无效或已过期');
     const file = path.join(VIDEOS_DIR, `${found.vid}.webm`);
