@@ -1,6 +1,8 @@
-// The two web exports the bench compares: the app (as scripts/build-web.mjs builds it, but into a
+// The two exports the bench compares: the app (as scripts/build-web.mjs builds it, but into a
 // folder of the bench's own) and the bare baseline app of bench/baseline, which builds from the
-// repository's node_modules through its metro.config.js.
+// repository's node_modules through its metro.config.js; for the browser, and for Android (Hermes
+// bytecode), whose size is what a phone downloads and loads.
+import fs from 'node:fs';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,9 +19,9 @@ const EXPO_ENV = {
   EXPO_NO_TYPESCRIPT_SETUP: '1',
 };
 
-/** Runs `expo export --platform web` for the project in `projectRoot`; resolves when it succeeded. */
-function exportWeb(projectRoot, outputDir, extraArgs = []) {
-  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir, ...extraArgs];
+/** Runs `expo export --platform <platform>` for the project in `projectRoot`; resolves when it succeeded. */
+function exportFor(platform, projectRoot, outputDir, extraArgs = []) {
+  const args = [expoCli, 'export', '--platform', platform, '--output-dir', outputDir, ...extraArgs];
   return new Promise((resolve, reject) => {
     const child = track(
       spawn(process.execPath, args, {
@@ -48,5 +50,14 @@ const PROJECTS = { app: repoRoot, baseline: baselineRoot };
 
 /** Exports "app" or "baseline" into `outputDir`, with source maps beside the chunks when asked. */
 export function buildWeb(project, outputDir, { sourceMaps = false } = {}) {
-  return exportWeb(PROJECTS[project], outputDir, sourceMaps ? ['--source-maps'] : []);
+  return exportFor('web', PROJECTS[project], outputDir, sourceMaps ? ['--source-maps'] : []);
+}
+
+/** Exports "app" or "baseline" for Android into `outputDir`; resolves with the bytes of its Hermes bytecode. */
+export async function androidBytecodeBytes(project, outputDir) {
+  await exportFor('android', PROJECTS[project], outputDir);
+  const folder = path.join(outputDir, '_expo', 'static', 'js', 'android');
+  const files = fs.readdirSync(folder).filter((name) => name.endsWith('.hbc'));
+  if (!files.length) throw new Error(`no Hermes bytecode in ${folder}`);
+  return files.reduce((sum, name) => sum + fs.statSync(path.join(folder, name)).size, 0);
 }

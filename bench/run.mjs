@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { coldStart, launchBrowser, rememberedUser, scrollHome, SELECTORS } from './browser.mjs';
-import { buildWeb } from './build.mjs';
+import { androidBytecodeBytes, buildWeb } from './build.mjs';
 import { printEntryComparison } from './entry-contents.mjs';
 import { killAll, repoRoot } from './processes.mjs';
 import { fetchText, load, LOADS, staticFigures } from './server.mjs';
@@ -34,6 +34,7 @@ const FIGURES = {
   mounted: ['4 rows in the DOM at the end', '≤ 60'],
   heap: ['4 JS heap growth over the scroll', '< 30 MB'],
   longTask: ['4 longest task during the scroll', '≤ 50 ms'],
+  android: ['5 Android bundle, Hermes bytecode', '≤ 1.30 × beside'],
   listRate: ['6 news list GET, 32 conn.', '≥ 6000 req/s'],
   listP99: ['6 news list GET p99', '< 15 ms'],
   pageRate: ['6 news page POST, 32 conn.', '≥ 6000 req/s'],
@@ -82,6 +83,8 @@ const dirs = {
   baseline: path.join(work, 'baseline'),
   appMaps: path.join(work, 'app-maps'),
   baselineMaps: path.join(work, 'baseline-maps'),
+  appAndroid: path.join(work, 'app-android'),
+  baselineAndroid: path.join(work, 'baseline-android'),
 };
 const servers = [];
 let browser;
@@ -206,6 +209,15 @@ async function serverFigures(origin) {
   figure('pageCache', assets.pageCache || '(none)', assets.pageCacheOk);
 }
 
+/** Figure 5: what a phone downloads and loads, against the bare app's. */
+async function androidFigure() {
+  const app = await androidBytecodeBytes('app', dirs.appAndroid);
+  const baseline = await androidBytecodeBytes('baseline', dirs.baselineAndroid);
+  const ratio = app / baseline;
+  const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+  figure('android', mb(app), ratio <= 1.3, mb(baseline), ratio.toFixed(2));
+}
+
 /** Figure 7: the soak, a mixed load of the app's requests on a server process of its own. */
 async function soakFigures() {
   const summary = await runSoak({ seconds: SOAK_SECONDS, note });
@@ -238,6 +250,8 @@ try {
   const serverKeys = ['listRate', 'listP99', 'pageRate', 'pageP99', 'wire', 'chunkCache', 'pageCache'];
   await serverFigures(app).catch((err) => notTaken(serverKeys, err));
   await soakFigures().catch((err) => notTaken(['soakP99', 'soakErrors', 'soakMemory'], err));
+  note('building the app and the baseline for Android (expo export --platform android)');
+  await androidFigure().catch((err) => notTaken(['android'], err));
 
   // What the entry carries beyond the baseline's, for whoever has to make it smaller.
   try {
