@@ -67,42 +67,38 @@ export function appPolicy(outsidePort: () => number): Policy {
   };
 }
 
+/** The policy of HTML the server writes itself: inline style and its pictures, no scripts, framed by the app. */
+function documentDirectives(formAction: "'self'" | "'none'") {
+  return {
+    defaultSrc: ["'none'"],
+    styleSrc: ["'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:'],
+    baseUri: ["'none'"],
+    formAction: [formAction],
+    frameAncestors: ["'self'"],
+  };
+}
+
+const documentHelmet = (formAction: "'self'" | "'none'"): FastifyHelmetOptions => ({
+  contentSecurityPolicy: { useDefaults: false, directives: documentDirectives(formAction) },
+});
+
 /**
- * HTML the server writes that has no policy of its own (the package page and any other): its
- * inline style and the server's pictures only; framed by the app's origin.
+ * HTML the server writes that has no policy of its own (the package page and any other), as the
+ * header's text: the documents' policy with no form.
  */
-export const DOCUMENT_POLICY =
-  "default-src 'none';style-src 'unsafe-inline';img-src 'self' data:;base-uri 'none';form-action 'none';frame-ancestors 'self'";
+export const DOCUMENT_POLICY = Object.entries(documentDirectives("'none'"))
+  .map(
+    ([name, sources]) =>
+      `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${sources.join(' ')}`,
+  )
+  .join(';');
 
 /** The demonstration pages of the services: as the documents, and their form asks the page itself. */
-export const SERVICE_PAGE_HELMET: FastifyHelmetOptions = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'none'"],
-      styleSrc: ["'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:'],
-      baseUri: ["'none'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
-    },
-  },
-};
+export const SERVICE_PAGE_HELMET = documentHelmet("'self'");
 
 /** An own article's page: its inline style and the server's pictures, shown in the app's frames. */
-export const ARTICLE_HELMET: FastifyHelmetOptions = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'none'"],
-      styleSrc: ["'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:'],
-      baseUri: ["'none'"],
-      formAction: ["'none'"],
-      frameAncestors: ["'self'"],
-    },
-  },
-};
+export const ARTICLE_HELMET = documentHelmet("'none'");
 
 /** The outside pages: their own inline script and style; framed by the app's origin only. */
 export function outsidePolicy(appPort: () => number): Policy {
