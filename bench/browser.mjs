@@ -101,15 +101,36 @@ async function waitForMarks(page, names, timeout = 30_000) {
 }
 
 /**
+ * A low-end phone on a slow mobile network: the CPU 4 times slower (Chrome DevTools Protocol
+ * throttling) and a slow 4G link, 150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up.
+ */
+export const SLOW_PHONE = {
+  cpuSlowdown: 4,
+  network: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1e6) / 8,
+    uploadThroughput: (750 * 1e3) / 8,
+  },
+};
+
+/**
  * A first visit in a fresh context (empty storage and cache): ms from navigation start until the
  * element of `selector` is visible and enabled, and the scripts whose download had ended by then.
+ * With `slowPhone`, the page runs on SLOW_PHONE's CPU and network from its first request.
  */
-export async function coldStart(browser, origin, selector) {
+export async function coldStart(browser, origin, selector, { slowPhone = false } = {}) {
   const context = await browser.newContext(CONTEXT);
   try {
     const page = await context.newPage();
+    if (slowPhone) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE.network);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+    }
     await page.addInitScript(probe, [{ name: 'ready', selectors: [selector], enabled: true }]);
-    await page.goto(origin);
+    await page.goto(origin, { timeout: 60_000 });
     const { ready } = await waitForMarks(page, ['ready']);
     const scripts = await page.evaluate(
       (until) =>

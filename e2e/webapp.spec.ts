@@ -121,3 +121,26 @@ test('a new build replaces the worker and its kept shell', async ({ page }) => {
   await page.reload();
   await expect(page.getByTestId('login-submit')).toBeVisible();
 });
+
+test('the page draws its start screen before the app has loaded, and the app takes it over', async ({
+  page,
+}) => {
+  // The app's code held back: only the page's own HTML and CSS can draw.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const picture = page.locator('img.start-picture');
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(190);
+  // The login splash's place: centred, 80 above the bottom of the phone's screen.
+  expect(await picture.boundingBox()).toEqual({ x: 100, y: 844 - 80 - 50, width: 190, height: 50 });
+  await keepScreenshot(page, 'start-screen');
+
+  release();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(picture).toHaveCount(0);
+});

@@ -7,7 +7,7 @@
 // stays sharp on high-density screens. The app always gives images an explicit width/height.
 // Output is deterministic: same SVG in, same bytes out.
 
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from './resvg.mjs';
@@ -701,6 +701,20 @@ for (const p of pictures) {
   rendered.push({ ...p, png });
   console.log(`${p.file}  ${p.pixels ?? p.w * SCALE}x${p.pixels ?? p.h * SCALE}`);
 }
+
+// The page's start screen (public/index.html) draws the login splash's picture before the JavaScript
+// has arrived: the same drawing, put in the page itself so it costs no request of its own.
+const startPicture = pictures.find((p) => p.file === 'img/login/logoloading.png');
+const pagePath = join(ROOT, 'public', 'index.html');
+const dataUri = `data:image/svg+xml,${svgOf(startPicture).replace(/[#%<>"]/g, (c) => encodeURIComponent(c))}`;
+const startTag = /(<img class="start-picture"[^>]*? src=")[^"]*(")/;
+const page = readFileSync(pagePath, 'utf8');
+if (!startTag.test(page)) throw new Error(`${pagePath}: no <img class="start-picture" ... src="...">`);
+writeFileSync(
+  pagePath,
+  page.replace(startTag, (_tag, before, after) => before + dataUri + after),
+);
+console.log(`public/index.html  start picture`);
 
 // Contact sheet: every picture on a light grey board, white marks on a dark chip.
 if (process.argv.includes('--sheet')) {

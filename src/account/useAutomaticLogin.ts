@@ -85,7 +85,8 @@ export function useAutomaticLogin(
     async function automaticLogin(): Promise<void> {
       const remembered = await (startedRead?.promise ?? readRememberedLogin(defaultOrganisation, Date.now()));
       if (remembered.kind === 'form') {
-        showForm(remembered.form);
+        // Drawn with the first frame already when the read had finished by then.
+        if (startedRead?.result !== remembered) showForm(remembered.form);
         if (remembered.lastLoginFailed) rememberLoginFailed();
         if (remembered.forgetPassword) forgetPassword();
         return;
