@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Keyboard,
   KeyboardAvoidingView,
   Pressable,
@@ -20,6 +19,7 @@ import type { LoginReply } from '../client/replies';
 import { alert } from '../platform/alert';
 import { keyboardAvoidingBehavior } from '../platform/keyboard';
 import { lockPortrait } from '../platform/orientation';
+import { StillPicture } from '../platform/StillPicture';
 import { colors } from '../ui/colors';
 import logo from '../../img/login/logo.png';
 import splashPicture from '../../img/login/logoloading.png';
@@ -76,7 +76,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   if (automatic.splash || automatic.form === undefined) {
     return (
       <View style={styles.splash} testID="login-splash">
-        <Image source={splashPicture} style={styles.splashPicture} resizeMode="contain" />
+        <StillPicture source={splashPicture} style={styles.splashPicture} />
       </View>
     );
   }
@@ -200,7 +200,7 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
             <Text style={styles.hello}>您好</Text>
             <Text style={styles.welcome}>欢迎进入 禾岭社区</Text>
           </View>
-          <Image source={logo} style={styles.logo} />
+          <StillPicture source={logo} style={styles.logo} />
         </View>
         {renderField('organisation', '组织名称', 'username')}
         {renderField('username', '用户名', 'password')}
@@ -222,7 +222,7 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
             onPress={() => setRemember((on) => !on)}
             style={styles.option}
           >
-            <Image
+            <StillPicture
               source={{
                 uri: `${webRoot()}web/img/login/${remember ? 'rememberPwdSelect' : 'rememberPwd'}.png`,
               }}
@@ -236,7 +236,10 @@ function LoginFormView({ initial, enterPortal }: LoginFormViewProps) {
             onPress={youkedenglu}
             style={styles.option}
           >
-            <Image source={{ uri: `${webRoot()}web/img/login/youke.png` }} style={styles.optionPicture} />
+            <StillPicture
+              source={{ uri: `${webRoot()}web/img/login/youke.png` }}
+              style={styles.optionPicture}
+            />
             <Text style={styles.optionText}>游客登录</Text>
           </Pressable>
         </View>

@@ -1,7 +1,8 @@
 import type { Ref } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { withoutFocusRing } from '../platform/focusRing';
+import { StillPicture } from '../platform/StillPicture';
 import { colors } from '../ui/colors';
 import { touchSize } from '../ui/touch';
 import closedEye from '../../img/login/bi.png';
@@ -49,7 +50,7 @@ export function LoginField({ name, value, masked, focused, onClear, ref, ...inpu
           hitSlop={8}
           style={styles.button}
         >
-          <Image source={clearPicture} style={styles.clearPicture} />
+          <StillPicture source={clearPicture} style={styles.clearPicture} />
         </Pressable>
       ) : null}
       {masked ? (
@@ -61,7 +62,7 @@ export function LoginField({ name, value, masked, focused, onClear, ref, ...inpu
           hitSlop={8}
           style={styles.button}
         >
-          <Image source={masked.hidden ? closedEye : openEye} style={styles.eyePicture} />
+          <StillPicture source={masked.hidden ? closedEye : openEye} style={styles.eyePicture} />
         </Pressable>
       ) : null}
     </View>
