@@ -16,6 +16,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { organisationTimeZone, setOrganisationTimeZone, startClock, type Clock } from './src/clock.ts';
 import { LOG_LEVELS, type LogLevel } from './src/app.ts';
+import { ensureConsoleBuild } from './src/console/build.ts';
+import { consoleDir } from './src/console/index.ts';
 import { openDatabase } from './src/db.ts';
 import { setPublishedVersion } from './src/routes/services.ts';
 import { portSettings, startServers, type Ports } from './src/start.ts';
@@ -51,6 +53,11 @@ function settings() {
   if (!LOG_LEVELS.includes(logLevel))
     fatal(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   const database = process.env.DATABASE || path.join(repoRoot, 'data', 'heling.sqlite');
+  // The console's uploaded pictures belong with the data: beside the database file (none for
+  // :memory:, whose uploads go to a temporary folder with it).
+  const uploadsDir =
+    process.env.UPLOADS_DIR ||
+    (database === ':memory:' ? undefined : path.join(path.dirname(path.resolve(database)), 'uploads'));
   try {
     if (process.env.APP_ANDROID_VERSION) setPublishedVersion(process.env.APP_ANDROID_VERSION);
   } catch (error) {
@@ -60,6 +67,7 @@ function settings() {
     ...ports,
     host: process.env.HOST || '0.0.0.0',
     database,
+    uploadsDir,
     reset: args.includes('--reset'),
     now,
     logLevel,
@@ -86,7 +94,7 @@ async function ensureWebBuild(webDir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const { port, outsidePort, host, database, reset, now, logLevel } = settings();
+  const { port, outsidePort, host, database, uploadsDir, reset, now, logLevel } = settings();
   let db: ReturnType<typeof openDatabase>;
   try {
     db = openDatabase(database, { reset, now });
@@ -95,11 +103,13 @@ async function main(): Promise<void> {
   }
   const webDir = path.resolve(repoRoot, process.env.WEB_DIR || 'dist');
   await ensureWebBuild(webDir);
+  await ensureConsoleBuild(consoleDir());
 
   const started = await startServers({
     db,
     webDir,
     wwwDir: path.join(repoRoot, 'www'),
+    uploadsDir,
     logger: true,
     logLevel,
     now,

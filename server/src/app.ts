@@ -3,11 +3,15 @@
 // (one route file per subsystem), the VOD service beside it, the exported web app at / and the web
 // folder at /www/. buildOutsideServer: the outside demo pages, on an origin of their own, as pages of
 // another site would be.
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createAuth } from './auth.ts';
 import type { Clock } from './clock.ts';
 import type { RouteContext } from './context.ts';
 import type { Database } from './db.ts';
+import { consolePlugin } from './console/index.ts';
 import { appPolicy, outsidePolicy } from './headers.ts';
 import { apiRoutes, siteRoutes } from './plugins/api.ts';
 import { baseServer, type Timeouts } from './plugins/base.ts';
@@ -48,6 +52,13 @@ export interface ServerOptions {
   outsidePort?: () => number;
   /** Tests: every JSON reply of a route that declares its reply must fit the declaration. */
   checkReplies?: boolean;
+  /** The built console, served at "/console/" (CONSOLE_DIR, else console/dist, by default). */
+  consoleDir?: string;
+  /**
+   * Where the pictures staff upload through the console are kept (server/main.ts: beside the
+   * database file); a folder of the system's temporary files, made at the first upload, by default.
+   */
+  uploadsDir?: string;
 }
 
 export interface OutsideServerOptions {
@@ -80,11 +91,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       },
     },
   );
+  // Asked on every detail reply: the port is read off the socket once the server listens.
+  let listeningPort: number | undefined;
   const outsidePort =
     options.outsidePort ??
     (() => {
-      const address = app.server.address();
-      return (typeof address === 'object' && address ? address.port : 8080) + 1;
+      if (listeningPort === undefined) {
+        const address = app.server.address();
+        if (typeof address !== 'object' || !address) return 8080 + 1;
+        listeningPort = address.port;
+      }
+      return listeningPort + 1;
     });
 
   app.register(bodies);
@@ -97,9 +114,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     request.user = auth.requireUser(request);
   };
   app.decorateRequest('user', null);
-  const ctx: RouteContext = { db, auth, now, outsidePort, session };
+  const uploadsDir =
+    options.uploadsDir ?? path.join(os.tmpdir(), `heling-uploads-${process.pid}-${randomUUID()}`);
+  const ctx: RouteContext = { db, auth, now, outsidePort, session, uploadsDir };
   app.register(apiRoutes, { prefix: '/api', ...ctx });
   app.register(siteRoutes, ctx);
+  app.register(consolePlugin, { ...ctx, dir: options.consoleDir });
   app.register(webFiles, { webDir, wwwDir, pages });
   return app;
 }

@@ -63,6 +63,81 @@ interface TokenRow {
   superseded_at: number | null;
 }
 
+/** Live sessions kept in memory at most; past that the longest kept is dropped first. */
+export const SESSIONS_KEPT = 10_000;
+
+/**
+ * The live sessions of one database, kept after their first lookup: a token's hash and its user's
+ * row. Every request of a signed-in user looks its session up, and a session changes only when it
+ * ends: here, by a later login or endSessions, which drop it at once. A write of the user's row
+ * (points, a name, a password), by whatever code, drops the user's sessions too (a temporary
+ * trigger of this connection), so the kept row is always the stored one. Only live sessions are
+ * kept: superseded and unknown tokens are looked up every time.
+ */
+export class SessionCache {
+  private readonly sessions = new Map<string, UserRow>();
+  private readonly ofUser = new Map<number, Set<string>>();
+
+  constructor(readonly limit = SESSIONS_KEPT) {}
+
+  get size(): number {
+    return this.sessions.size;
+  }
+
+  get(hash: string): UserRow | undefined {
+    return this.sessions.get(hash);
+  }
+
+  keep(hash: string, user: UserRow): void {
+    if (this.sessions.size >= this.limit) {
+      const [oldest, row] = this.sessions.entries().next().value as [string, UserRow];
+      this.forget(oldest, row.id);
+    }
+    this.sessions.set(hash, user);
+    let hashes = this.ofUser.get(user.id);
+    if (!hashes) this.ofUser.set(user.id, (hashes = new Set()));
+    hashes.add(hash);
+  }
+
+  /** Drops every kept session of the user. */
+  dropUser(userId: number): void {
+    for (const hash of this.ofUser.get(userId) ?? []) this.sessions.delete(hash);
+    this.ofUser.delete(userId);
+  }
+
+  private forget(hash: string, userId: number): void {
+    this.sessions.delete(hash);
+    const hashes = this.ofUser.get(userId);
+    hashes?.delete(hash);
+    if (hashes && !hashes.size) this.ofUser.delete(userId);
+  }
+}
+
+const sessionCaches = new WeakMap<Database, SessionCache>();
+
+/**
+ * The session cache of `db`, one per database, so that every Auth of it (the app's, the
+ * console's) sees a session end at once, whichever of them ended it.
+ */
+export function sessionCacheOf(db: Database): SessionCache {
+  let cache = sessionCaches.get(db);
+  if (!cache) {
+    const created = new SessionCache();
+    db.function('heling_user_written', (id: unknown) => {
+      created.dropUser(Number(id));
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS sessions_user_updated AFTER UPDATE ON users
+      BEGIN SELECT heling_user_written(OLD.id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS sessions_user_deleted AFTER DELETE ON users
+      BEGIN SELECT heling_user_written(OLD.id); END;
+    `);
+    sessionCaches.set(db, (cache = created));
+  }
+  return cache;
+}
+
 export function createAuth(db: Database, now: () => number = Date.now): Auth {
   const findToken = db.prepare<[string], TokenRow>(
     'SELECT user_id, tenant, superseded_at FROM tokens WHERE token_hash = ?',
@@ -83,12 +158,32 @@ export function createAuth(db: Database, now: () => number = Date.now): Auth {
        ORDER BY superseded_at DESC, created_at DESC LIMIT @keep)`,
   );
 
+  const sessions = sessionCacheOf(db);
+
   /** The live session's user, or why there is none. */
   function sessionOf(token: string, tenant: string): UserRow | 'invalid' | 'superseded' {
-    const row = findToken.get(tokenHash(token));
+    const hash = tokenHash(token);
+    const kept = sessions.get(hash);
+    if (kept) return tenant && kept.tenant === tenant ? kept : 'invalid';
+    const row = findToken.get(hash);
     if (!row || !tenant || row.tenant !== tenant) return 'invalid';
     if (row.superseded_at !== null) return 'superseded';
-    return findUser.get(row.user_id, tenant) ?? 'invalid';
+    const user = findUser.get(row.user_id, tenant);
+    if (!user) return 'invalid';
+    sessions.keep(hash, user);
+    return user;
+  }
+
+  /** Supersedes the user's live tokens (and whatever `also` does) in one transaction; the kept ones go too. */
+  function supersedeAll(userId: number, time: number, also: () => void): void {
+    try {
+      db.transaction(() => {
+        supersede.run(time, userId);
+        also();
+      })();
+    } finally {
+      sessions.dropUser(userId);
+    }
   }
 
   return {
@@ -108,19 +203,15 @@ export function createAuth(db: Database, now: () => number = Date.now): Auth {
     issueToken(user) {
       const token = newToken();
       const time = now();
-      db.transaction(() => {
-        supersede.run(time, user.id);
+      supersedeAll(user.id, time, () => {
         insertToken.run(tokenHash(token), user.id, user.tenant, time);
         dropOld.run(time - KEEP_SUPERSEDED_MS);
         dropSurplus.run({ user: user.id, keep: KEEP_SUPERSEDED_PER_USER });
-      })();
+      });
       return token;
     },
     endSessions(userId) {
-      db.transaction(() => {
-        supersede.run(now(), userId);
-        dropSurplus.run({ user: userId, keep: KEEP_SUPERSEDED_PER_USER });
-      })();
+      supersedeAll(userId, now(), () => dropSurplus.run({ user: userId, keep: KEEP_SUPERSEDED_PER_USER }));
     },
   };
 }

@@ -47,11 +47,28 @@ export function setOrganisationTimeZone(zone: string | undefined): void {
   }
   timeZone = format.resolvedOptions().timeZone;
   localFormat = format;
+  partsOfSecond.clear();
 }
 
-function localParts(at: number): Record<Intl.DateTimeFormatPartTypes, string> {
-  const parts = {} as Record<Intl.DateTimeFormatPartTypes, string>;
-  for (const { type, value } of localFormat.formatToParts(new Date(at))) parts[type] = value;
+type LocalParts = Record<Intl.DateTimeFormatPartTypes, string>;
+/** Seconds whose local parts are kept at most; past that the cache starts afresh. */
+const KEPT_SECONDS = 10_000;
+/**
+ * The parts of the seconds asked for lately: a list reply dates every row it carries (feedback
+ * threads), and formatting in a zone costs more than the rest of the row.
+ */
+const partsOfSecond = new Map<number, LocalParts>();
+
+function localParts(at: number): LocalParts {
+  // The format shows whole seconds: every moment of one second has its parts.
+  const second = Math.floor(at / 1000);
+  let parts = partsOfSecond.get(second);
+  if (!parts) {
+    parts = {} as LocalParts;
+    for (const { type, value } of localFormat.formatToParts(new Date(at))) parts[type] = value;
+    if (partsOfSecond.size >= KEPT_SECONDS) partsOfSecond.clear();
+    partsOfSecond.set(second, parts);
+  }
   return parts;
 }
 

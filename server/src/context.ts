@@ -17,6 +17,8 @@ export interface RouteContext {
    * its session signals first.
    */
   session: (request: FastifyRequest) => Promise<void>;
+  /** Where the pictures staff upload through the console are kept (ServerOptions.uploadsDir). */
+  uploadsDir: string;
 }
 
 declare module 'fastify' {

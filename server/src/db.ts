@@ -57,6 +57,43 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   { tenant: 'hexi', username: 'jumin', password: 'jumin123', title: '刘洋', telephone: '18857192036', partyMember: false, score: 25, signAll: 3, signContinue: 1 },
 ];
 
+export interface SeedStaff {
+  tenant: string;
+  username: string;
+  password: string;
+  name: string;
+}
+
+/** The console's demo staff, one per organisation (the table is migration 3's). */
+export const SEED_STAFF: readonly SeedStaff[] = [
+  { tenant: 'tessaly', username: 'staff', password: 'staff123', name: '周婷' },
+  { tenant: 'preview', username: 'staff', password: 'staff123', name: '吴磊' },
+  { tenant: 'hexi', username: 'staff', password: 'staff123', name: '孙丽' },
+];
+
+// Hashed once per process (each with a salt of its own): the tests open many fresh databases.
+const staffHashes = new Map<SeedStaff, ReturnType<typeof hashPasswordSync>>();
+
+/** The console's staff accounts: no tables of its own (migration 3 makes them), only the seed. */
+const staffPart: DataPart = {
+  name: 'staff',
+  schema: '',
+  seed(db) {
+    // A file opened without the server's migrations (their own tests) has no staff table.
+    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'staff'").get()) return;
+    const addStaff = db.prepare(
+      `INSERT INTO staff (tenant, username, name, password_hash, password_salt)
+       VALUES (@tenant, @username, @name, @hash, @salt)`,
+    );
+    for (const staff of SEED_STAFF) {
+      let hashed = staffHashes.get(staff);
+      if (!hashed) staffHashes.set(staff, (hashed = hashPasswordSync(staff.password)));
+      const { hash, salt } = hashed;
+      addStaff.run({ tenant: staff.tenant, username: staff.username, name: staff.name, hash, salt });
+    }
+  },
+};
+
 const accountPart: DataPart = {
   name: 'account',
   schema: `
@@ -124,6 +161,7 @@ export const PARTS: readonly DataPart[] = [
   pointsPart,
   servicesPart,
   feedbackPart,
+  staffPart,
 ];
 
 const VERSION_KEY = 'schema_version';

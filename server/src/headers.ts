@@ -1,5 +1,5 @@
 // The security headers of the replies: which helmet headers, and the content policies of the app's
-// pages, the own articles' pages and the outside pages.
+// pages, the own articles' pages, the outside pages and the console's pages.
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
@@ -83,16 +83,42 @@ const documentHelmet = (formAction: "'self'" | "'none'"): FastifyHelmetOptions =
   contentSecurityPolicy: { useDefaults: false, directives: documentDirectives(formAction) },
 });
 
+/** A policy's directives (helmet's camel-case names) as the header's text. */
+function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(
+      ([name, sources]) =>
+        `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${sources.join(' ')}`,
+    )
+    .join(';');
+}
+
 /**
  * HTML the server writes that has no policy of its own (the package page and any other), as the
  * header's text: the documents' policy with no form.
  */
-export const DOCUMENT_POLICY = Object.entries(documentDirectives("'none'"))
-  .map(
-    ([name, sources]) =>
-      `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)} ${sources.join(' ')}`,
-  )
-  .join(';');
+export const DOCUMENT_POLICY = policyText(documentDirectives("'none'"));
+
+/**
+ * The console's pages (console/dist), as the header's text: its scripts from this origin only;
+ * inline styles, as antd writes its <style> elements at run time; pictures and video previews from
+ * the origin (blob: and data: for pictures chosen for upload); previews of the app's own pages in
+ * frames of this origin; never framed itself.
+ */
+export const CONSOLE_POLICY = policyText({
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  frameSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+});
 
 /** The demonstration pages of the services: as the documents, and their form asks the page itself. */
 export const SERVICE_PAGE_HELMET = documentHelmet("'self'");

@@ -1,6 +1,6 @@
 // Password hashing with scrypt (a random salt per user) and token helpers. Requests hash on the
 // hashing pool (hashpool.ts); only the seed, at start, hashes on the spot.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { deriveKey } from './hashpool.ts';
 
 // N = 2^14 keeps a hash at a few tens of milliseconds, so seeding and tests stay quick.
@@ -44,7 +44,7 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Tokens are stored only as their SHA-256. */
+/** Tokens are stored only as their SHA-256 (hex). One call, as every signed-in request hashes its token. */
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }

@@ -56,10 +56,50 @@ export function refusalText(schema: TSchema, part: Part, value: unknown, misfit:
   return inQuery ? `参数 ${field} 有误` : `字段 ${field} 有误`;
 }
 
+/**
+ * Whether a schema takes text as it is: texts (of any form), text literals and unknown values, in
+ * objects and unions of them. A query or path of such a schema that fits as sent is what
+ * converting it would give, so it is not converted first.
+ */
+export function takesTextAsSent(schema: unknown): boolean {
+  if (typeof schema !== 'object' || schema === null) return false;
+  const { type, anyOf, properties, required, additionalProperties, ...rest } = schema as Record<
+    string,
+    unknown
+  >;
+  // Anything else that constrains a value (const, enum, items, patternProperties, allOf ...).
+  const others = Object.keys(rest).filter((key) => !TEXT_KEYWORDS.has(key));
+  if (Array.isArray(anyOf)) return type === undefined && !others.length && anyOf.every(takesTextAsSent);
+  if (type === 'object') {
+    const open = additionalProperties === undefined || additionalProperties === false;
+    const fields = Object.values((properties ?? {}) as Record<string, unknown>);
+    return open && Array.isArray(required ?? []) && !others.length && fields.every(takesTextAsSent);
+  }
+  if (type === 'string') return !others.length && (!('const' in rest) || typeof rest.const === 'string');
+  // Unknown: nothing that constrains it.
+  return type === undefined && !others.length && !('const' in rest) && properties === undefined;
+}
+
+/** Keywords that leave a text a text: its form and its notes. */
+const TEXT_KEYWORDS = new Set([
+  'const',
+  'minLength',
+  'maxLength',
+  'pattern',
+  'format',
+  'title',
+  'description',
+  'default',
+  REFUSAL,
+]);
+
 /** Checks a request part against its route's schema; a misfit is refused before the handler runs. */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
+  // Decided once per route part: whether a value that fits as sent skips the conversion.
+  const asSent = httpPart === 'body' || takesTextAsSent(schema);
   return (value: unknown) => {
+    if (asSent && check.Check(value)) return { value };
     const converted = httpPart === 'body' ? value : Value.Convert(schema, value);
     if (check.Check(converted)) return { value: converted };
     const [first] = check.Errors(converted) as Misfit[];
@@ -79,13 +119,15 @@ const replyChecks = new WeakMap<TSchema, ReturnType<typeof Compile>>();
  */
 export function checkReply(request: FastifyRequest, reply: FastifyReply, payload: unknown): void {
   const responses = request.routeOptions.schema?.response as Record<string, TSchema> | undefined;
-  if (!responses || typeof payload !== 'string') return;
+  // Replies kept as bytes (the news lists) are read as the text they hold.
+  const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload;
+  if (!responses || typeof text !== 'string') return;
   if (!String(reply.getHeader('content-type') ?? '').includes('json')) return;
   const schema = responses[String(reply.statusCode)] ?? responses[`${String(reply.statusCode)[0]}xx`];
   if (!schema) return;
   let check = replyChecks.get(schema);
   if (!check) replyChecks.set(schema, (check = Compile(schema)));
-  const value = JSON.parse(payload) as unknown;
+  const value = JSON.parse(text) as unknown;
   if (!check.Check(value)) {
     const [first] = check.Errors(value) as Misfit[];
     const message =

@@ -41,11 +41,27 @@ const STYLE = `
 `;
 
 export function articleHtml(parts: ArticleParts): string {
+  return articleDocument(parts, parts.paragraphs.map((text) => `<p>${escapeHtml(text)}</p>`).join('\n'));
+}
+
+/**
+ * The document of an article written as rich text: `html` was sanitised before it was stored, and
+ * its pictures from the pictures route ("/api/files/...") get the server's origin, as the document
+ * has no base address of its own.
+ */
+export function richArticleHtml(
+  parts: Omit<ArticleParts, 'paragraphs'>,
+  html: string,
+  origin: string,
+): string {
+  return articleDocument(parts, html.replaceAll('src="/api/files/', `src="${escapeHtml(origin)}/api/files/`));
+}
+
+function articleDocument(parts: Omit<ArticleParts, 'paragraphs'>, content: string): string {
   const meta = [parts.publisher, parts.date]
     .filter(Boolean)
     .map((text) => `<span>${escapeHtml(text)}</span>`);
   const figure = parts.picture ? `<figure><img src="${escapeHtml(parts.picture)}" alt=""></figure>` : '';
-  const paragraphs = parts.paragraphs.map((text) => `<p>${escapeHtml(text)}</p>`).join('\n');
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -59,7 +75,7 @@ export function articleHtml(parts: ArticleParts): string {
 <h1>${escapeHtml(parts.title)}</h1>
 <div class="meta">${meta.join('')}</div>
 ${figure}
-${paragraphs}
+${content}
 </article>
 <footer>本文由社区发布，转载请注明出处。</footer>
 </body>

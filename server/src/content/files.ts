@@ -4,6 +4,11 @@ import { fileURLToPath } from 'node:url';
 
 export const CONTENT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
 export const FILES_DIR = path.join(CONTENT_DIR, 'files');
+/**
+ * The folder of the pictures route (routes/files.ts) below which the pictures staff upload through
+ * the console are served: files/uploads/<name> is <the server's uploads folder>/<name>.
+ */
+export const UPLOADS_FOLDER = 'uploads';
 export const OUTSIDE_DIR = path.join(CONTENT_DIR, 'outside');
 export const VIDEOS_DIR = path.join(CONTENT_DIR, 'videos');
 

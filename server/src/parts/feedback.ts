@@ -9,6 +9,7 @@ import { localTime } from '../clock.ts';
 import { AVATARS, DESKS, SEED_THREADS, type Author } from '../content/feedback.ts';
 import type { DataPart, Database } from '../dataPart.ts';
 import { MESSAGES_PER_REPLY, MESSAGES_PER_USER, THREADS_PER_REPLY, THREADS_PER_USER } from '../quotas.ts';
+import { statement } from '../statements.ts';
 
 export const TITLE_LIMIT = 100;
 /** The first message and every later one. */
@@ -119,11 +120,11 @@ function authorOf(
   };
 }
 
+const INSERT_MESSAGE = `INSERT INTO feedback_messages (thread_id, message_id, type, author_id, author_name, avatar, content, created_at)
+  VALUES (@thread_id, @message_id, @type, @author_id, @author_name, @avatar, @content, @created_at)`;
+
 export function insertMessage(db: Database, message: MessageRow): void {
-  db.prepare(
-    `INSERT INTO feedback_messages (thread_id, message_id, type, author_id, author_name, avatar, content, created_at)
-     VALUES (@thread_id, @message_id, @type, @author_id, @author_name, @avatar, @content, @created_at)`,
-  ).run(message);
+  statement<MessageRow>(db, INSERT_MESSAGE).run(message);
 }
 
 /** The owner's part of a message they write: their id, name and picture. */
@@ -245,6 +246,18 @@ function threadRecord(
   };
 }
 
+/** Why the organisation's reply or closing of a thread was refused; the message says it in words. */
+export class ThreadRefusal extends Error {
+  constructor(
+    /** invalid: the text; missing: no such submitted thread of the organisation; closed: closed already. */
+    readonly kind: 'invalid' | 'missing' | 'closed',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ThreadRefusal';
+  }
+}
+
 export interface OrganisationReply {
   tenant: string;
   threadId: number;
@@ -254,23 +267,26 @@ export interface OrganisationReply {
 
 /**
  * Adds the organisation's reply (signed by its service centre) to a submitted thread that is not
- * closed; a thread waiting for an answer becomes "replied". Throws an Error that says what is wrong.
+ * closed; a thread waiting for an answer becomes "replied". The operator's command and the console
+ * both answer through this. Throws a ThreadRefusal that says what is wrong.
  */
 export function addOrganisationReply(
   db: Database,
   { tenant, threadId, text, at }: OrganisationReply,
 ): string {
   const content = text.trim();
-  if (!content) throw new Error('回复内容不能为空');
-  if (content.length > MESSAGE_LIMIT) throw new Error(`回复内容不能超过 ${MESSAGE_LIMIT} 字`);
+  if (!content) throw new ThreadRefusal('invalid', '回复内容不能为空');
+  if (content.length > MESSAGE_LIMIT)
+    throw new ThreadRefusal('invalid', `回复内容不能超过 ${MESSAGE_LIMIT} 字`);
   const organisation = db
     .prepare<[string], { name: string }>('SELECT name FROM organisations WHERE code = ?')
     .get(tenant);
-  if (!organisation) throw new Error(`没有组织 ${tenant}`);
+  if (!organisation) throw new ThreadRefusal('missing', `没有组织 ${tenant}`);
   return db.transaction(() => {
     const row = new ThreadReader(db).row(threadId, tenant);
-    if (!row || row.status === 'draft') throw new Error(`组织 ${tenant} 没有反映 ${threadId}`);
-    if (row.status === 'closed') throw new Error(`反映 ${threadId} 已关闭`);
+    if (!row || row.status === 'draft')
+      throw new ThreadRefusal('missing', `组织 ${tenant} 没有反映 ${threadId}`);
+    if (row.status === 'closed') throw new ThreadRefusal('closed', `反映 ${threadId} 已关闭`);
     const id = randomUUID();
     insertMessage(db, {
       thread_id: row.id,
@@ -283,5 +299,20 @@ export function addOrganisationReply(
       db.prepare("UPDATE feedback_threads SET status = 'replied' WHERE id = ?").run(row.id);
     }
     return id;
+  })();
+}
+
+/** Closes a submitted thread of the organisation: its owner can add nothing more. Throws a ThreadRefusal. */
+export function closeThread(db: Database, tenant: string, threadId: number): void {
+  db.transaction(() => {
+    const row = statement<[number, string], { status: ThreadStatus }>(
+      db,
+      'SELECT status FROM feedback_threads WHERE id = ? AND tenant = ?',
+    ).get(threadId, tenant);
+    if (!row || row.status === 'draft') {
+      throw new ThreadRefusal('missing', `组织 ${tenant} 没有反映 ${threadId}`);
+    }
+    if (row.status === 'closed') throw new ThreadRefusal('closed', `反映 ${threadId} 已关闭`);
+    statement(db, "UPDATE feedback_threads SET status = 'closed' WHERE id = ?").run(threadId);
   })();
 }

@@ -2,6 +2,7 @@
 // and `users.score` is always the sum the ledger leads to. Change points only through
 // `changeScore`, inside the transaction of the operation that causes the change.
 import type { DataPart, Database } from '../dataPart.ts';
+import { statement } from '../statements.ts';
 
 export const ledgerPart: DataPart = {
   name: 'ledger',
@@ -29,17 +30,17 @@ export interface ScoreChange {
   at: number;
 }
 
+const ADD_POINTS = 'UPDATE users SET score = score + ? WHERE id = ? AND tenant = ? AND score + ? >= 0';
+const ADD_LEDGER_ROW =
+  'INSERT INTO score_ledger (tenant, user_id, change, reason, created_at) VALUES (?, ?, ?, ?, ?)';
+
 /**
  * Adds the change to the user's points and to the ledger. Returns false (and changes nothing) when
  * spending would take the points below zero. Call it inside the caller's transaction.
  */
 export function changeScore(db: Database, { userId, tenant, change, reason, at }: ScoreChange): boolean {
-  const updated = db
-    .prepare('UPDATE users SET score = score + ? WHERE id = ? AND tenant = ? AND score + ? >= 0')
-    .run(change, userId, tenant, change);
+  const updated = statement(db, ADD_POINTS).run(change, userId, tenant, change);
   if (updated.changes !== 1) return false;
-  db.prepare(
-    'INSERT INTO score_ledger (tenant, user_id, change, reason, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(tenant, userId, change, reason, at);
+  statement(db, ADD_LEDGER_ROW).run(tenant, userId, change, reason, at);
   return true;
 }

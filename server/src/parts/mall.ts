@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { addDays, DAY, localDay } from '../clock.ts';
 import { descriptionOf, GIFTS, GOODS, ORDERS, SHOPS, type SeedRecord } from '../content/mall.ts';
 import type { DataPart, Database } from '../dataPart.ts';
+import { statement } from '../statements.ts';
 
 // 32 letters and digits without the look-alikes 0/O and 1/I; 256 is a multiple of 32, so taking
 // each byte modulo 32 keeps every character equally likely. Twelve characters: 60 random bits.
@@ -127,3 +128,170 @@ export const mallPart: DataPart = {
     }
   },
 };
+
+// What the organisation's console writes: goods, gifts and redeemed codes. Every write of the
+// mall's rows outside the app's own exchange goes through these.
+
+/** The list picture and detail pictures of the seed are names under files/mall/ (PNG). */
+const SEED_PICTURE = /^files\/mall\/([a-z0-9_-][a-z0-9_.-]*)\.png$/;
+
+/** A detail picture as a server path ("files/..."), from its stored entry ('' stays ''). */
+export function photoPath(entry: string): string {
+  return entry === '' || entry.includes('/') ? entry : `files/mall/${entry}.png`;
+}
+
+/** A detail picture's entry as stored: a seed picture by its name, as the detail route reads it. */
+function storedPhoto(picturePath: string): string {
+  return SEED_PICTURE.exec(picturePath)?.[1] ?? picturePath;
+}
+
+export interface GoodInput {
+  shopId: number;
+  name: string;
+  /** Points for one unit; 0 for a good that is only given away. */
+  score: number;
+  inventory: number;
+  /** The list picture's server path, '' for none. */
+  imageName: string;
+  /** The detail pictures' server paths in order, '' for an entry without picture. */
+  photos: string[];
+  useBegin: string | null;
+  useEnd: string | null;
+  buyDeadline: string | null;
+  /** A whole HTML document, or null for none. */
+  description: string | null;
+}
+
+function goodColumns(tenant: string, good: GoodInput) {
+  return {
+    tenant,
+    shopId: good.shopId,
+    name: good.name,
+    score: good.score,
+    inventory: good.inventory,
+    imageName: good.imageName,
+    photos: JSON.stringify(good.photos.map(storedPhoto)),
+    useBegin: good.useBegin,
+    useEnd: good.useEnd,
+    buyDeadline: good.buyDeadline,
+    description: good.description,
+  };
+}
+
+/** Adds a good at the end of the organisation's mall; its id. */
+export function insertGood(db: Database, tenant: string, good: GoodInput): number {
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO mall_goods (tenant, shop_id, position, name, score, inventory, image_name, photos,
+         use_begin, use_end, buy_deadline, description)
+       VALUES (@tenant, @shopId,
+         (SELECT COALESCE(MAX(position), -1) + 1 FROM mall_goods WHERE tenant = @tenant),
+         @name, @score, @inventory, @imageName, @photos, @useBegin, @useEnd, @buyDeadline, @description)`,
+  ).run(goodColumns(tenant, good));
+  return Number(lastInsertRowid);
+}
+
+/** Rewrites a good of the organisation; false when it has no such good. */
+export function updateGood(db: Database, tenant: string, id: number, good: GoodInput): boolean {
+  const { changes } = statement(
+    db,
+    `UPDATE mall_goods SET shop_id = @shopId, name = @name, score = @score, inventory = @inventory,
+         image_name = @imageName, photos = @photos, use_begin = @useBegin, use_end = @useEnd,
+         buy_deadline = @buyDeadline, description = @description
+       WHERE id = @id AND tenant = @tenant`,
+  ).run({ ...goodColumns(tenant, good), id });
+  return changes === 1;
+}
+
+/** Adds a shop to the organisation's mall; its id. */
+export function insertShop(db: Database, tenant: string, name: string): number {
+  const { lastInsertRowid } = statement(db, 'INSERT INTO mall_shops (tenant, name) VALUES (?, ?)').run(
+    tenant,
+    name,
+  );
+  return Number(lastInsertRowid);
+}
+
+/** A coupon code no record holds yet. */
+export function freeCouponCode(db: Database): string {
+  const taken = statement<[string], { id: number }>(db, 'SELECT id FROM mall_orders WHERE code = ?');
+  // 60 random bits: the first is all but certainly free.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const code = newCouponCode();
+    if (!taken.get(code)) return code;
+  }
+  throw new Error('no free coupon code');
+}
+
+export interface GiftGrant {
+  tenant: string;
+  userId: number;
+  goodId: number;
+  at: number;
+}
+
+/**
+ * Gives one unit of a good to a member as a gift (no points move): one unit of stock and a fresh
+ * code. Call it inside a transaction. 'missing' when the member or the good is not the
+ * organisation's, 'no-stock' when none is left.
+ */
+export function grantGift(
+  db: Database,
+  { tenant, userId, goodId, at }: GiftGrant,
+): { id: number; code: string } | 'missing' | 'no-stock' {
+  const member = statement(db, 'SELECT 1 FROM users WHERE id = ? AND tenant = ?').get(userId, tenant);
+  const good = statement(db, 'SELECT 1 FROM mall_goods WHERE id = ? AND tenant = ?').get(goodId, tenant);
+  if (!member || !good) return 'missing';
+  const { changes } = statement(
+    db,
+    'UPDATE mall_goods SET inventory = inventory - 1 WHERE id = ? AND inventory >= 1',
+  ).run(goodId);
+  if (changes !== 1) return 'no-stock';
+  const code = freeCouponCode(db);
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO mall_orders (tenant, user_id, good_id, kind, score, code, status, created_at)
+       VALUES (?, ?, ?, 'gift', 0, ?, 'unused', ?)`,
+  ).run(tenant, userId, goodId, code, at);
+  return { id: Number(lastInsertRowid), code };
+}
+
+export type Redemption =
+  | { outcome: 'redeemed'; id: number }
+  | { outcome: 'missing' }
+  | { outcome: 'used'; id: number; usedAt: number | null }
+  | { outcome: 'expired'; id: number }
+  | { outcome: 'early'; id: number; from: string };
+
+/**
+ * Redeems a coupon or pickup code of the organisation: its order or gift becomes used (the app
+ * then shows "已使用"), once. A code whose use period has ended (by the organisation's calendar) or
+ * not yet begun is refused. Call it inside a transaction.
+ */
+export function redeemCode(
+  db: Database,
+  { tenant, code, staffId, at }: { tenant: string; code: string; staffId: number; at: number },
+): Redemption {
+  const row = statement<
+    [string, string],
+    { id: number; status: string; used_at: number | null; use_begin: string | null; use_end: string | null }
+  >(
+    db,
+    `SELECT o.id, o.status, o.used_at, g.use_begin, g.use_end FROM mall_orders o
+       JOIN mall_goods g ON g.id = o.good_id WHERE o.code = ? AND o.tenant = ?`,
+  ).get(code, tenant);
+  if (!row) return { outcome: 'missing' };
+  if (row.status === 'used') return { outcome: 'used', id: row.id, usedAt: row.used_at };
+  const today = localDay(at);
+  if (row.status === 'expired' || (row.use_end !== null && row.use_end < today)) {
+    return { outcome: 'expired', id: row.id };
+  }
+  if (row.use_begin !== null && row.use_begin > today) {
+    return { outcome: 'early', id: row.id, from: row.use_begin };
+  }
+  const { changes } = statement(
+    db,
+    "UPDATE mall_orders SET status = 'used', used_at = ?, used_by = ? WHERE id = ? AND status = 'unused'",
+  ).run(at, staffId, row.id);
+  return changes === 1 ? { outcome: 'redeemed', id: row.id } : { outcome: 'used', id: row.id, usedAt: null };
+}

@@ -1,7 +1,8 @@
 // Party-building study: the courses of every organisation with their material, the users' study
 // records (one per user and course) and study notes.
+import { randomUUID } from 'node:crypto';
 import { COURSE_SEEDS, fileOf, STUDY_SEEDS } from '../content/study.ts';
-import type { DataPart } from '../dataPart.ts';
+import type { DataPart, Database } from '../dataPart.ts';
 
 export const studyPart: DataPart = {
   name: 'study',
@@ -106,3 +107,111 @@ export const studyPart: DataPart = {
     }
   },
 };
+
+// Writes of the courses after the seed (the organisation's console). The app's course routes read
+// these tables as they are, so a write shows in its next reply.
+
+/** A course and its material as the console writes them. */
+export interface CourseContent {
+  groupId: string;
+  /** "1" video, "2" own or outside lesson, "3" picture set. */
+  typeId: '1' | '2' | '3';
+  title: string;
+  previewUrl: string;
+  /** Picture sets: JSON text of their preview pictures ([{url}]). */
+  pptPreviewUrl: string;
+  isNecessary: boolean;
+  courseLength: string;
+  speaker: string;
+  courseAbstract: string;
+  /** Video courses: the video's identity at the VOD service. */
+  videoUrl: string;
+  /** Own lessons: JSON text of their paragraphs. */
+  paragraphs: string;
+  /** Outside lessons: the page's name under /outside/. */
+  outsidePage: string;
+  /** Picture sets: JSON text of their pages ([{url, tip}]). */
+  pptUrl: string;
+}
+
+function courseColumns(content: CourseContent) {
+  return {
+    group: content.groupId,
+    type: content.typeId,
+    title: content.title,
+    previewUrl: content.previewUrl,
+    pptPreviewUrl: content.pptPreviewUrl,
+    necessary: content.isNecessary ? 1 : 0,
+    length: content.courseLength,
+    speaker: content.speaker,
+    abstract: content.courseAbstract,
+  };
+}
+
+function materialColumns(content: CourseContent) {
+  return {
+    video: content.videoUrl,
+    paragraphs: content.paragraphs,
+    outside: content.outsidePage,
+    ppt: content.pptUrl,
+  };
+}
+
+/** Adds a course with its material; answers its id. */
+export function addCourse(db: Database, tenant: string, content: CourseContent): number {
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO courses (tenant, seed_key, group_id, type_id, title, preview_url, ppt_preview_url,
+           is_necessary, course_length, speaker, course_abstract)
+         VALUES (@tenant, @key, @group, @type, @title, @previewUrl, @pptPreviewUrl, @necessary, @length,
+           @speaker, @abstract)`,
+      )
+      .run({ ...courseColumns(content), tenant, key: `console-${randomUUID()}` });
+    const id = Number(lastInsertRowid);
+    db.prepare(
+      `INSERT INTO course_materials (course_id, video_url, paragraphs, outside_page, ppt_url)
+       VALUES (@id, @video, @paragraphs, @outside, @ppt)`,
+    ).run({ ...materialColumns(content), id });
+    return id;
+  })();
+}
+
+/** Replaces a course's content and material. False: the organisation has no such course. */
+export function updateCourse(db: Database, tenant: string, id: number, content: CourseContent): boolean {
+  return db.transaction(() => {
+    const { changes } = db
+      .prepare(
+        `UPDATE courses SET group_id = @group, type_id = @type, title = @title, preview_url = @previewUrl,
+           ppt_preview_url = @pptPreviewUrl, is_necessary = @necessary, course_length = @length,
+           speaker = @speaker, course_abstract = @abstract
+         WHERE id = @id AND tenant = @tenant`,
+      )
+      .run({ ...courseColumns(content), id, tenant });
+    if (!changes) return false;
+    db.prepare(
+      `INSERT INTO course_materials (course_id, video_url, paragraphs, outside_page, ppt_url)
+       VALUES (@id, @video, @paragraphs, @outside, @ppt)
+       ON CONFLICT (course_id) DO UPDATE SET video_url = excluded.video_url, paragraphs = excluded.paragraphs,
+         outside_page = excluded.outside_page, ppt_url = excluded.ppt_url`,
+    ).run({ ...materialColumns(content), id });
+    return true;
+  })();
+}
+
+/** Hides a course from the app's lists, search and detail, or shows it again. False: no such course. */
+export function setCourseHidden(db: Database, tenant: string, id: number, hidden: boolean): boolean {
+  return (
+    db.prepare('UPDATE courses SET hidden = ? WHERE id = ? AND tenant = ?').run(hidden ? 1 : 0, id, tenant)
+      .changes > 0
+  );
+}
+
+/** Sets the obligatory mark ("必修课"). False: no such course. */
+export function setCourseObligatory(db: Database, tenant: string, id: number, obligatory: boolean): boolean {
+  return (
+    db
+      .prepare('UPDATE courses SET is_necessary = ? WHERE id = ? AND tenant = ?')
+      .run(obligatory ? 1 : 0, id, tenant).changes > 0
+  );
+}

@@ -1,10 +1,38 @@
 // The security headers of every reply (helmet's chosen few), the content policy of every HTML
 // reply, no-store on every refusal, and one Host header only.
+import { createRequire } from 'node:module';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyPlugin from 'fastify-plugin';
 import { DOCUMENT_POLICY, HELMET_BASE, type Policy } from '../headers.ts';
 import { badRequest } from '../http.ts';
+
+type HelmetOptions = Omit<FastifyHelmetOptions, 'global' | 'enableCSPNonces'>;
+type Middleware = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  next: (error?: unknown) => void,
+) => void;
+/**
+ * helmet itself, the copy @fastify/helmet depends on. @fastify/helmet builds helmet's middleware
+ * from the options on every request; here each set of options is built once (per route, and per
+ * page policy given to reply.helmet) and only applied per request.
+ */
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (
+  options: HelmetOptions,
+) => Middleware;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's own security headers (its `helmet` option over the server's), or null for none. */
+    securityHeaders?: { options: HelmetOptions; apply: Middleware | null };
+  }
+}
+
+const applied = (error?: unknown) => {
+  if (error) throw error;
+};
 
 /** What the two servers' security headers differ in. */
 export interface FramingHeaders {
@@ -29,8 +57,37 @@ const isHtml = (reply: FastifyReply) => String(reply.getHeader('content-type')).
 
 export const securityHeaders = fastifyPlugin(async (app: FastifyInstance, framing: FramingHeaders) => {
   const { appPage, ...helmetFraming } = framing;
+  const server: HelmetOptions = { ...HELMET_BASE, ...helmetFraming };
+  const serverHeaders = { options: server, apply: helmet(server) };
+  // A route's `helmet` option (as @fastify/helmet reads it): its headers over the server's, or false
+  // for none of them.
+  app.addHook('onRoute', (route) => {
+    const own = (route as { helmet?: HelmetOptions | false }).helmet;
+    if (own === undefined) return;
+    if (own !== false && (typeof own !== 'object' || 'enableCSPNonces' in own)) {
+      throw new Error(`${route.url}: unknown helmet option`);
+    }
+    const options = own === false ? server : { ...server, ...own };
+    const securityHeaders = { options, apply: own === false ? null : helmet(options) };
+    route.config = { ...route.config, securityHeaders };
+  });
+  // The headers a page's policy adds (reply.helmet(policy)), built once per policy object.
+  const pagePolicies = new WeakMap<HelmetOptions, WeakMap<object, Middleware>>();
+  app.decorateReply('helmet', function (this: FastifyReply, more?: HelmetOptions) {
+    const { options } = this.request.routeOptions.config.securityHeaders ?? serverHeaders;
+    let built = pagePolicies.get(options);
+    if (!built) pagePolicies.set(options, (built = new WeakMap()));
+    const key = more ?? options;
+    let apply = built.get(key);
+    if (!apply) built.set(key, (apply = helmet(more ? { ...options, ...more } : options)));
+    apply(this.request.raw, this.raw, applied);
+  } as unknown as FastifyReply['helmet']);
   // The security headers first, so that every reply after them carries them.
-  await app.register(fastifyHelmet, { ...HELMET_BASE, ...helmetFraming });
+  app.addHook('onRequest', (request, reply, done) => {
+    const { apply } = request.routeOptions.config.securityHeaders ?? serverHeaders;
+    apply?.(request.raw, reply.raw, applied);
+    done();
+  });
   app.addHook('onRequest', (request, _reply, done) => {
     // Two Host lines leave the origin of the addresses we build ambiguous.
     done(hostLines(request) > 1 ? badRequest('请求头 Host 只能有一个') : undefined);

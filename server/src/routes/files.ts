@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { FILES_DIR } from '../content/files.ts';
+import { FILES_DIR, UPLOADS_FOLDER } from '../content/files.ts';
+import type { RouteContext } from '../context.ts';
 import { badRequest, notFound } from '../http.ts';
 
 // Lower-case names in folders; no segment may start with ".", which rules out "." and "..".
@@ -26,7 +27,7 @@ const TYPES: Record<string, string> = {
 // property's name as a pattern, and "*" is none: the parameters are declared as texts by any name.
 const FileParams = Type.Record(Type.String(), Type.String());
 
-export function fileRoutes(app: FastifyInstance): void {
+export function fileRoutes(app: FastifyInstance, { uploadsDir }: RouteContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // The path's rule is checked here: in the schema an empty path (GET /api/files/) would read as a
   // missing parameter instead of a wrong path.
@@ -35,7 +36,10 @@ export function fileRoutes(app: FastifyInstance): void {
     if (relative.length > MAX_PATH || !SAFE_PATH.test(relative)) throw badRequest('文件路径有误');
     const type = TYPES[path.extname(relative)];
     if (!type) throw notFound('文件不存在');
-    const content = await fs.promises.readFile(path.join(FILES_DIR, relative)).catch(() => undefined);
+    // The console's uploads live beside the database, the rest with the server's own content.
+    const [folder, ...rest] = relative.split('/');
+    const file = folder === UPLOADS_FOLDER ? path.join(uploadsDir, ...rest) : path.join(FILES_DIR, relative);
+    const content = await fs.promises.readFile(file).catch(() => undefined);
     if (!content) throw notFound('文件不存在');
     return reply.type(type).header('cache-control', 'public, max-age=86400').send(content);
   });

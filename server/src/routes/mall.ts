@@ -8,7 +8,7 @@ import { localDay } from '../clock.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
 import { ApiError, notFound, originOf } from '../http.ts';
 import { changeScore } from '../parts/ledger.ts';
-import { newCouponCode } from '../parts/mall.ts';
+import { newCouponCode, photoPath } from '../parts/mall.ts';
 import { Done, NamedUser, REFUSAL, Refused } from '../schemas.ts';
 
 type OrderStatus = 'unused' | 'used' | 'expired';
@@ -123,7 +123,7 @@ function goodRecord(row: GoodRow): Static<typeof Good> {
 /** The detail pictures as the app reads them: each a JSON text with `url`, '' for a missing one. */
 function photoEntries(photos: string): string[] {
   return (JSON.parse(photos) as string[]).map((picture) =>
-    picture ? JSON.stringify({ url: `files/mall/${picture}.png` }) : '',
+    picture ? JSON.stringify({ url: photoPath(picture) }) : '',
   );
 }
 

@@ -5,11 +5,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { normalizeIP } from '@fastify/rate-limit';
 import { Type, type Static } from 'typebox';
 import { requireSelf, tenantOf } from '../auth.ts';
-import { articleHtml } from '../content/article.ts';
+import { articleHtml, richArticleHtml } from '../content/article.ts';
 import type { RouteContext } from '../context.ts';
 import { ARTICLE_HELMET } from '../headers.ts';
 import { badRequest, notFound, originOf, siblingOrigin } from '../http.ts';
 import { WindowCounter } from '../limits.ts';
+import { onNewsChange } from '../parts/news.ts';
 import { Done, REFUSAL } from '../schemas.ts';
 
 const MAX_PAGE_SIZE = 100;
@@ -26,6 +27,13 @@ const VIEWS_COUNTED = 5;
 const VIEW_WINDOW = 60_000;
 /** List replies kept at most; past that the cache starts afresh. */
 const CACHED_LISTS = 1000;
+/** Details (their rows and article pages) kept at most; past that the cache starts afresh. */
+export const CACHED_DETAILS = 1000;
+/**
+ * Article pages kept per detail: one for each origin its requests named (the Host decides the
+ * pictures' addresses); past that the detail's pages start afresh.
+ */
+export const CACHED_ORIGINS = 4;
 
 interface NewsRow {
   id: number;
@@ -41,6 +49,9 @@ interface NewsRow {
   body: string;
   outside_page: string;
   ppt_url: string;
+  content_html: string;
+  outside_url: string;
+  position: number;
   create_time: string;
   modify_time: string;
   look_times: number;
@@ -58,14 +69,19 @@ type ListRow = Pick<
   | 'modify_time'
   | 'abstract'
   | 'look_times'
+  | 'position'
 >;
 
 const COLUMNS = `id, tenant, article_id, topic, type_id, title, publisher, preview_url, abstract, video_id,
-  body, outside_page, ppt_url, create_time, modify_time, look_times`;
+  body, outside_page, ppt_url, content_html, outside_url, position, create_time, modify_time, look_times`;
 /** What a list reply carries: no bodies, slides or video identities. */
 const LIST_COLUMNS =
-  'id, type_id, title, topic, preview_url, publisher, create_time, modify_time, abstract, look_times';
+  'id, type_id, title, topic, preview_url, publisher, create_time, modify_time, abstract, look_times, position';
 const NEWEST_FIRST = 'ORDER BY modify_time DESC, id DESC';
+/** A topic's order: the console's (position, 0 until staff order it), then newest first. */
+const IN_ORDER = 'ORDER BY position, modify_time DESC, id DESC';
+/** Items the console hid reach no reply. */
+const SHOWN = 'hidden = 0';
 
 // What the routes read and answer.
 
@@ -161,22 +177,30 @@ function ownArticleUrl(origin: string, row: Pick<NewsRow, 'id' | 'tenant'>): str
 function ownArticleHtml(origin: string, row: NewsRow): string {
   // Pictures of a set-like item have no single preview path; its article then goes without one.
   const picture = row.type_id === '3' || !row.preview_url ? '' : `${origin}/api/${row.preview_url}`;
-  return articleHtml({
-    title: row.title,
-    publisher: row.publisher,
-    date: row.create_time.slice(0, 10),
-    picture,
-    paragraphs: JSON.parse(row.body) as string[],
-  });
+  const parts = { title: row.title, publisher: row.publisher, date: row.create_time.slice(0, 10), picture };
+  // Written in the console: sanitised HTML; seeded: paragraphs.
+  if (row.content_html) return richArticleHtml(parts, row.content_html, origin);
+  return articleHtml({ ...parts, paragraphs: JSON.parse(row.body) as string[] });
 }
 
-function detailRecord(row: NewsRow, origin: string, outsideOrigin: string): DetailItem {
+/** An own article's page exists: paragraphs or rich text, and no outside page instead. */
+function hasOwnArticle(row: NewsRow): boolean {
+  return Boolean((row.body || row.content_html) && !row.outside_page && !row.outside_url);
+}
+
+function detailRecord(
+  row: NewsRow,
+  origin: string,
+  outsideOrigin: string,
+  articlePage: () => string,
+): DetailItem {
   const record: DetailItem = { ...listRecord(row), articleId: row.article_id };
   if (row.video_id) record.videoId = row.video_id;
-  if (row.outside_page) record.contentUrl = `${outsideOrigin}/outside/${row.outside_page}.html`;
-  else if (row.body) {
+  if (row.outside_url) record.contentUrl = row.outside_url;
+  else if (row.outside_page) record.contentUrl = `${outsideOrigin}/outside/${row.outside_page}.html`;
+  else if (hasOwnArticle(row)) {
     record.contentUrl = ownArticleUrl(origin, row);
-    record.contentHtml = ownArticleHtml(origin, row);
+    record.contentHtml = articlePage();
   }
   if (row.ppt_url) record.pptUrl = row.ppt_url;
   return record;
@@ -211,26 +235,128 @@ interface PageQuery {
   offset: number;
 }
 
+interface KeptList {
+  rows: ListRow[];
+  /**
+   * The reply's JSON text in UTF-8, as it goes out (its length is the reply's length, so it is not
+   * counted again per request); undefined once a view changed one of the rows.
+   */
+  bytes?: Buffer;
+}
+
 /**
- * List replies as JSON text by query. The lists are read far more often than the news table is
- * written, so a reply is built once and kept until the next write (a counted view changes
- * lookTimes); every statement that writes news must clear it.
+ * List replies by query: their rows and JSON text. The lists are read far more often than the
+ * news table is written, so a list is read once and kept until a write changes it: a counted view
+ * sets the viewed record's lookTimes in the lists that hold it (their text is written again from
+ * the kept rows), any other write of a news row (parts/news.ts tells of each) empties the cache.
  */
 class ListCache {
-  private readonly replies = new Map<string, string>();
+  private readonly lists = new Map<string, KeptList>();
+  /** The kept lists that hold a record, by its id. */
+  private readonly holding = new Map<number, Set<KeptList>>();
 
-  reply(reply: FastifyReply, key: string, build: () => Static<typeof ListReply>): FastifyReply {
-    let text = this.replies.get(key);
-    if (text === undefined) {
-      if (this.replies.size >= CACHED_LISTS) this.replies.clear();
-      text = JSON.stringify(build());
-      this.replies.set(key, text);
+  reply(reply: FastifyReply, key: string, read: () => ListRow[]): FastifyReply {
+    let list = this.lists.get(key);
+    if (!list) {
+      if (this.lists.size >= CACHED_LISTS) this.clear();
+      list = { rows: read() };
+      this.lists.set(key, list);
+      for (const row of list.rows) {
+        let lists = this.holding.get(row.id);
+        if (!lists) this.holding.set(row.id, (lists = new Set()));
+        lists.add(list);
+      }
     }
-    return reply.type('application/json; charset=utf-8').send(text);
+    list.bytes ??= Buffer.from(JSON.stringify({ success: 1 as const, data: list.rows.map(listRecord) }));
+    return reply.type('application/json; charset=utf-8').send(list.bytes);
+  }
+
+  /** The record's lookTimes is now `lookTimes` (as the view's write answered). */
+  viewed(id: number, lookTimes: number): void {
+    for (const list of this.holding.get(id) ?? []) {
+      for (const row of list.rows) if (row.id === id) row.look_times = lookTimes;
+      list.bytes = undefined;
+    }
   }
 
   clear(): void {
-    this.replies.clear();
+    this.lists.clear();
+    this.holding.clear();
+  }
+}
+
+interface KeptDetail {
+  row: NewsRow;
+  /** The own article's page by origin. */
+  pages: Map<string, string>;
+  /** The detail reply in UTF-8 by the origins it names; emptied by a counted view. */
+  replies: Map<string, Buffer>;
+}
+
+/**
+ * News details by record id: the row, its article page (the page costs more to write than the rest
+ * of the request) and the reply, kept until a write of the row. A counted view sets the kept
+ * lookTimes (the reply is written again); any other write of the row (parts/news.ts tells of each)
+ * drops it.
+ */
+export class DetailCache {
+  private readonly details = new Map<number, KeptDetail>();
+
+  constructor(private readonly limits = { details: CACHED_DETAILS, origins: CACHED_ORIGINS }) {}
+
+  get size(): number {
+    return this.details.size;
+  }
+
+  /** The organisation's record `id`, kept or read by `read`; undefined when it has none. */
+  row(id: number, tenant: string, read: () => NewsRow | undefined): NewsRow | undefined {
+    let detail = this.details.get(id);
+    if (!detail) {
+      const row = read();
+      if (!row) return undefined;
+      if (this.details.size >= this.limits.details) this.details.clear();
+      this.details.set(id, (detail = { row, pages: new Map(), replies: new Map() }));
+    }
+    // Ids are the table's own: a record of another organisation is not this one's.
+    return detail.row.tenant === tenant ? detail.row : undefined;
+  }
+
+  /** The article page of a kept record on `origin`, written by `write` the first time. */
+  page(row: NewsRow, origin: string, write: () => string): string {
+    const pages = this.details.get(row.id)?.pages;
+    return pages ? this.kept(pages, origin, write) : write();
+  }
+
+  /** The detail reply of a kept record naming `origins`, written by `write` the first time. */
+  reply(row: NewsRow, origins: string, write: () => Buffer): Buffer {
+    const replies = this.details.get(row.id)?.replies;
+    return replies ? this.kept(replies, origins, write) : write();
+  }
+
+  /** How many article pages and replies of the record are kept. */
+  keptOf(id: number): number {
+    const detail = this.details.get(id);
+    return detail ? detail.pages.size + detail.replies.size : 0;
+  }
+
+  viewed(id: number, lookTimes: number): void {
+    const detail = this.details.get(id);
+    if (!detail) return;
+    detail.row.look_times = lookTimes;
+    detail.replies.clear();
+  }
+
+  private kept<T>(by: Map<string, T>, key: string, write: () => T): T {
+    let value = by.get(key);
+    if (value === undefined) {
+      if (by.size >= this.limits.origins) by.clear();
+      by.set(key, (value = write()));
+    }
+    return value;
+  }
+
+  drop(id: number): void {
+    this.details.delete(id);
   }
 }
 
@@ -250,33 +376,49 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
   // (news_by_topic, news_by_time).
   const ofTopics = db.prepare<[string, string], ListRow>(
     `SELECT ${LIST_COLUMNS} FROM news WHERE tenant = ? AND topic IN (SELECT value FROM json_each(?))
-     ${NEWEST_FIRST}`,
+     AND ${SHOWN} ${IN_ORDER}`,
   );
   const newestOfTopic = db.prepare<[string, string, number], ListRow>(
-    `SELECT ${LIST_COLUMNS} FROM news WHERE tenant = ? AND topic = ? ${NEWEST_FIRST} LIMIT ?`,
+    `SELECT ${LIST_COLUMNS} FROM news WHERE tenant = ? AND topic = ? AND ${SHOWN} ${IN_ORDER} LIMIT ?`,
   );
   const pageOfTopic = db.prepare<PageQuery, ListRow>(
     `SELECT ${LIST_COLUMNS} FROM news
-     WHERE tenant = @tenant AND topic = @topic AND title LIKE @pattern ESCAPE '\\'
-     ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+     WHERE tenant = @tenant AND topic = @topic AND ${SHOWN} AND title LIKE @pattern ESCAPE '\\'
+     ${IN_ORDER} LIMIT @limit OFFSET @offset`,
   );
   const pageOfAll = db.prepare<PageQuery, ListRow>(
     `SELECT ${LIST_COLUMNS} FROM news
-     WHERE tenant = @tenant AND title LIKE @pattern ESCAPE '\\'
+     WHERE tenant = @tenant AND ${SHOWN} AND title LIKE @pattern ESCAPE '\\'
      ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
   );
   const byId = db.prepare<[number, string], NewsRow>(
-    `SELECT ${COLUMNS} FROM news WHERE id = ? AND tenant = ?`,
+    `SELECT ${COLUMNS} FROM news WHERE id = ? AND tenant = ? AND ${SHOWN}`,
   );
   const idOf = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM news WHERE id = ? AND tenant = ?',
+    `SELECT id FROM news WHERE id = ? AND tenant = ? AND ${SHOWN}`,
   );
   const idOfArticle = db.prepare<[string, string], { id: number }>(
-    'SELECT id FROM news WHERE article_id = ? AND tenant = ?',
+    `SELECT id FROM news WHERE article_id = ? AND tenant = ? AND ${SHOWN}`,
   );
-  const countView = db.prepare('UPDATE news SET look_times = look_times + 1 WHERE id = ?');
+  const countView = db.prepare<[number], { look_times: number }>(
+    'UPDATE news SET look_times = look_times + 1 WHERE id = ? RETURNING look_times',
+  );
   const views = new WindowCounter(now);
   const lists = new ListCache();
+  const details = new DetailCache();
+  const stopWatching = onNewsChange(db, ({ id }) => {
+    lists.clear();
+    details.drop(id);
+  });
+  app.addHook('onClose', (_app, done) => {
+    stopWatching();
+    done();
+  });
+  /** The organisation's record by the id in a request, or undefined. */
+  const recordOf = (id: string, tenant: string) =>
+    /^\d{1,15}$/.test(id) ? details.row(Number(id), tenant, () => byId.get(Number(id), tenant)) : undefined;
+  const articlePage = (row: NewsRow, origin: string) =>
+    details.page(row, origin, () => ownArticleHtml(origin, row));
 
   /**
    * A list reply for one page of a topic (all topics when empty), optionally by title words; a
@@ -300,8 +442,7 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
     if (!topicRequired && !title) return { success: 1 as const, data: [] };
     return lists.reply(reply, `page\n${tenant}\n${topic}\n${title}\n${pageNo}\n${pageSize}`, () => {
       const query = { tenant, pattern: containing(title), limit: pageSize, offset: (pageNo - 1) * pageSize };
-      const rows = topic ? pageOfTopic.all({ ...query, topic }) : pageOfAll.all(query);
-      return { success: 1 as const, data: rows.map(listRecord) };
+      return topic ? pageOfTopic.all({ ...query, topic }) : pageOfAll.all(query);
     });
   }
 
@@ -318,13 +459,18 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
       const tenant = tenantOf(request);
       return lists.reply(reply, `list\n${tenant}\n${topics.join(',')}`, () => {
         const others = topics.filter((topic) => topic !== 'recommend');
-        const rows = [
+        return [
           ...(others.length ? ofTopics.all(tenant, JSON.stringify(others)) : []),
           ...(topics.includes('recommend') ? newestOfTopic.all(tenant, 'recommend', RECOMMEND_IN_LIST) : []),
         ].sort((a, b) =>
-          a.modify_time === b.modify_time ? b.id - a.id : a.modify_time < b.modify_time ? 1 : -1,
+          a.position !== b.position
+            ? a.position - b.position
+            : a.modify_time === b.modify_time
+              ? b.id - a.id
+              : a.modify_time < b.modify_time
+                ? 1
+                : -1,
         );
-        return { success: 1 as const, data: rows.map(listRecord) };
       });
     },
   );
@@ -348,13 +494,18 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
   api.get(
     '/village/mobile/new',
     { schema: { querystring: DetailQuery, response: { 200: Done(DetailRecord) } } },
-    async (request) => {
+    async (request, reply) => {
       auth.optionalUser(request);
-      const { newId } = request.query;
-      const row = /^\d{1,15}$/.test(newId) ? byId.get(Number(newId), tenantOf(request)) : undefined;
+      const row = recordOf(request.query.newId, tenantOf(request));
       if (!row) throw notFound('新闻不存在');
       const outsideOrigin = siblingOrigin(request.headers.host, request.protocol === 'https', outsidePort());
-      return { success: 1 as const, data: detailRecord(row, originOf(request), outsideOrigin) };
+      const origin = originOf(request);
+      const bytes = details.reply(row, `${origin}\n${outsideOrigin}`, () => {
+        const record = detailRecord(row, origin, outsideOrigin, () => articlePage(row, origin));
+        return Buffer.from(JSON.stringify({ success: 1 as const, data: record }));
+      });
+      // The reply's bytes as kept: what JSON.stringify of its record writes.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(bytes);
     },
   );
 
@@ -375,8 +526,11 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
       // Keyed by the record, so its id and its articleId are the same item.
       const viewer = `${normalizeIP(request.ip)}\n${found.id}`;
       if (views.add(viewer, VIEW_WINDOW).current <= VIEWS_COUNTED) {
-        countView.run(found.id);
-        lists.clear();
+        const counted = countView.get(found.id);
+        if (counted) {
+          lists.viewed(found.id, counted.look_times);
+          details.viewed(found.id, counted.look_times);
+        }
       }
       return { success: 1 as const };
     },
@@ -391,9 +545,9 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
       auth.optionalUser(request);
       const { id } = request.params;
       const tenant = tenantOf(request) || request.query['tenant-id'] || '';
-      const row = /^\d{1,15}$/.test(id) ? byId.get(Number(id), tenant) : undefined;
-      if (!row || !row.body || row.outside_page) throw notFound('文章不存在');
-      return reply.type('text/html; charset=utf-8').send(ownArticleHtml(originOf(request), row));
+      const row = recordOf(id, tenant);
+      if (!row || !hasOwnArticle(row)) throw notFound('文章不存在');
+      return reply.type('text/html; charset=utf-8').send(articlePage(row, originOf(request)));
     },
   );
 }

@@ -268,20 +268,20 @@ export function studyRoutes(
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const ofGroup = db.prepare<{ user: number; tenant: string; group: string }, ListRow>(
-    `${WITH_STATUS} WHERE c.tenant = @tenant AND c.group_id = @group ORDER BY c.id`,
+    `${WITH_STATUS} WHERE c.tenant = @tenant AND c.group_id = @group AND c.hidden = 0 ORDER BY c.id`,
   );
   const ofAllGroups = db.prepare<{ user: number; tenant: string }, ListRow>(
-    `${WITH_STATUS} WHERE c.tenant = @tenant ORDER BY c.id`,
+    `${WITH_STATUS} WHERE c.tenant = @tenant AND c.hidden = 0 ORDER BY c.id`,
   );
   const searchPage = db.prepare<
     { user: number; tenant: string; group: string; pattern: string; limit: number; offset: number },
     ListRow
   >(
-    `${WITH_STATUS} WHERE c.tenant = @tenant AND (@group = '' OR c.group_id = @group)
+    `${WITH_STATUS} WHERE c.tenant = @tenant AND (@group = '' OR c.group_id = @group) AND c.hidden = 0
      AND c.title LIKE @pattern ESCAPE '\\' ORDER BY c.id LIMIT @limit OFFSET @offset`,
   );
   const courseById = db.prepare<[number, string], CourseRow>(
-    `SELECT ${COURSE_COLUMNS} FROM courses c WHERE c.id = ? AND c.tenant = ?`,
+    `SELECT ${COURSE_COLUMNS} FROM courses c WHERE c.id = ? AND c.tenant = ? AND c.hidden = 0`,
   );
   const materialOf = db.prepare<[number], MaterialRow>(
     'SELECT id, video_url, paragraphs, outside_page, ppt_url FROM course_materials WHERE course_id = ?',

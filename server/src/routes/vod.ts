@@ -104,11 +104,11 @@ function rangeOf(
 export function vodplayRoutes(app: FastifyInstance, { db, auth, now }: RouteContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const newsVideo = db.prepare<[string, string], { video_id: string }>(
-    "SELECT video_id FROM news WHERE article_id = ? AND tenant = ? AND video_id <> ''",
+    "SELECT video_id FROM news WHERE article_id = ? AND tenant = ? AND video_id <> '' AND hidden = 0",
   );
   const courseVideo = db.prepare<[string, string], { video_id: string }>(
     `SELECT m.video_url AS video_id FROM course_materials m JOIN courses c ON c.id = m.course_id
-     WHERE c.id = ? AND c.tenant = ? AND m.video_url <> ''`,
+     WHERE c.id = ? AND c.tenant = ? AND m.video_url <> '' AND c.hidden = 0`,
   );
   const dropOld = db.prepare('DELETE FROM vod_credentials WHERE expires_at < ?');
   const addCredentials = db.prepare(
