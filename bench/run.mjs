@@ -11,9 +11,11 @@ import { coldStart, launchBrowser, rememberedUser, scrollHome, SELECTORS } from 
 import { androidBytecodeBytes, buildWeb } from './build.mjs';
 import { printEntryComparison } from './entry-contents.mjs';
 import { killAll, repoRoot } from './processes.mjs';
-import { fetchText, load, LOADS, staticFigures } from './server.mjs';
+import { FLOOR_BUDGETS, fetchText, loadBesideFloor, staticFigures } from './server.mjs';
 import { runTs, startServer } from './servers.mjs';
 import { printSoak, runSoak, SOAK_BUDGETS, soakVerdicts } from './soak.mjs';
+import { LIGHTHOUSE_FIGURES, lighthouseFigures, lighthouseLines } from './lighthouse.mjs';
+import { MEMORY_FIGURES, memoryFigures, memoryLines } from './memory.mjs';
 
 const setting = (name, fallback) =>
   Math.max(1, Math.floor(Number(process.env[name] ?? fallback)) || fallback);
@@ -28,20 +30,24 @@ const SEED_SCRIPT = 'server/scripts/seed-bench.ts';
 // The table's lines in order: the figure and its budget.
 const FIGURES = {
   js: ['1 JS before login form, gzip -9', '≤ 1.15 × beside'],
-  cold: ['2 cold start to login form', '≤ 1.15 × beside'],
+  cold: ['2 cold start to login form', '≤ 1.10 × beside'],
+  slowCold: ['2 the same on a slow phone (CPU 4x, slow 4G)', '≤ 1.10 × beside'],
   home: ['3 remembered reload to stored home', '≤ 1.6 × beside'],
   portal: ['3 portal to stored home', '< 50 ms'],
   mounted: ['4 rows in the DOM at the end', '≤ 60'],
   heap: ['4 JS heap growth over the scroll', '< 30 MB'],
   longTask: ['4 longest task during the scroll', '≤ 50 ms'],
+  ...MEMORY_FIGURES,
+  ...LIGHTHOUSE_FIGURES,
   android: ['5 Android bundle, Hermes bytecode', '≤ 1.30 × beside'],
-  listRate: ['6 news list GET, 32 conn.', '≥ 6000 req/s'],
-  listP99: ['6 news list GET p99', '< 15 ms'],
-  pageRate: ['6 news page POST, 32 conn.', '≥ 6000 req/s'],
-  pageP99: ['6 news page POST p99', '< 15 ms'],
+  listRate: ['6 news list GET, 32 conn. (beside: floor)', `≥ ${FLOOR_BUDGETS.rate} × beside`],
+  listP99: ['6 news list GET p99', `< ${FLOOR_BUDGETS.p99} × beside`],
+  pageRate: ['6 news page POST, 32 conn. (beside: floor)', `≥ ${FLOOR_BUDGETS.rate} × beside`],
+  pageP99: ['6 news page POST p99', `< ${FLOOR_BUDGETS.p99} × beside`],
   wire: ['6 entry bundle on the wire', '< 240 KB'],
   chunkCache: ['6 hashed chunk Cache-Control', 'immutable, 1 year'],
   pageCache: ['6 index.html Cache-Control', 'no-cache'],
+  soakRate: ['7 soak, mixed load, 32 conn.', `≥ ${SOAK_BUDGETS.perSecond} req/s`],
   soakP99: ['7 soak, mixed load p99, 32 conn.', `< ${SOAK_BUDGETS.p99Ms} ms`],
   soakErrors: ['7 soak error replies', String(SOAK_BUDGETS.errors)],
   soakMemory: ['7 soak server RSS growth', `< ${SOAK_BUDGETS.rssGrowthBytes / 1e6} MB`],
@@ -49,9 +55,9 @@ const FIGURES = {
 
 // The whole bench stops by itself, whatever hangs.
 const limit = setTimeout(() => {
-  console.error('bench: time limit (20 min) reached');
+  console.error('bench: time limit (30 min) reached');
   process.exit(2);
-}, 20 * 60_000);
+}, 30 * 60_000);
 limit.unref();
 process.on('exit', killAll);
 
@@ -109,7 +115,16 @@ async function startFigures(app, baseline) {
     }
     return total;
   }
-  const samples = { appCold: [], baseCold: [], appJs: [], baseJs: [], home: [], portalToHome: [] };
+  const samples = {
+    appCold: [],
+    baseCold: [],
+    appSlow: [],
+    baseSlow: [],
+    appJs: [],
+    baseJs: [],
+    home: [],
+    portalToHome: [],
+  };
   let appScripts = [];
   const sides = [
     async () => {
@@ -122,6 +137,14 @@ async function startFigures(app, baseline) {
       const run = await coldStart(browser, baseline, SELECTORS.baselineSubmit);
       samples.baseCold.push(run.readyMs);
       samples.baseJs.push(await gzipBytes(baseline, run.scripts));
+    },
+    async () => {
+      const run = await coldStart(browser, app, SELECTORS.loginSubmit, { slowPhone: true });
+      samples.appSlow.push(run.readyMs);
+    },
+    async () => {
+      const run = await coldStart(browser, baseline, SELECTORS.baselineSubmit, { slowPhone: true });
+      samples.baseSlow.push(run.readyMs);
     },
   ];
 
@@ -151,7 +174,10 @@ async function startFigures(app, baseline) {
   figure('js', kb(js.app), js.app <= 1.15 * js.base, kb(js.base), (js.app / js.base).toFixed(2));
   const base = median(samples.baseCold);
   const cold = median(samples.appCold);
-  figure('cold', ms(cold), cold <= 1.15 * base, ms(base), (cold / base).toFixed(2));
+  figure('cold', ms(cold), cold <= 1.1 * base, ms(base), (cold / base).toFixed(2));
+  const slowBase = median(samples.baseSlow);
+  const slow = median(samples.appSlow);
+  figure('slowCold', ms(slow), slow <= 1.1 * slowBase, ms(slowBase), (slow / slowBase).toFixed(2));
   const home = median(samples.home);
   figure('home', ms(home), home <= 1.6 * base, ms(base), (home / base).toFixed(2));
   const portal = median(samples.portalToHome);
@@ -183,23 +209,25 @@ async function scrollFigures() {
   figure('longTask', `${longest > 0 ? ms(longest) : 'none over 50 ms'}${short}`, reached && longest <= 50);
 }
 
-/** Figure 6: the server under load (with the machine to itself), then how it serves the export. */
+/**
+ * Figure 6: the server under load (with the machine to itself) beside its floor, a bare fastify
+ * answering the same bytes from memory, then how it serves the export.
+ */
 async function serverFigures(origin) {
-  const rounds = { list: [], page: [] };
-  note(`server: ${LOAD_ROUNDS} rounds of ${LOAD_SECONDS} s per request, 32 connections`);
-  for (let round = 0; round < LOAD_ROUNDS; round += 1) {
-    for (const name of Object.keys(rounds)) {
-      const timing = { warmupMs: 1000, durationMs: LOAD_SECONDS * 1000 };
-      rounds[name].push(await load(origin, LOADS[name], timing));
-    }
-  }
-  for (const name of Object.keys(rounds)) {
-    const perSecond = median(rounds[name].map((round) => round.perSecond));
-    const p99 = median(rounds[name].map((round) => round.p99Ms));
-    const failures = rounds[name].reduce((sum, round) => sum + round.failures, 0);
+  const timing = { warmupMs: 1000, durationMs: LOAD_SECONDS * 1000 };
+  const loads = await loadBesideFloor(origin, { rounds: LOAD_ROUNDS, ...timing, note });
+  for (const [name, { app, floor, samples }] of Object.entries(loads)) {
+    const rates = (side) => samples[side].map((run) => run.perSecond.toFixed(0)).join(' ');
+    console.log(`  ${name} req/s: app ${rates('app')}, floor ${rates('floor')}`);
+    const failures = app.failures + floor.failures;
     const failed = failures ? ` (${failures} failed)` : '';
-    figure(`${name}Rate`, `${perSecond.toFixed(0)} req/s${failed}`, !failures && perSecond >= 6000);
-    figure(`${name}P99`, `${p99.toFixed(1)} ms`, !failures && p99 < 15);
+    const rate = app.perSecond / floor.perSecond;
+    const p99 = app.p99Ms / floor.p99Ms;
+    const perSecond = (side) => `${side.perSecond.toFixed(0)} req/s`;
+    const okRate = !failures && rate >= FLOOR_BUDGETS.rate;
+    figure(`${name}Rate`, perSecond(app) + failed, okRate, perSecond(floor), rate.toFixed(2));
+    const msText = (side) => `${side.p99Ms.toFixed(1)} ms`;
+    figure(`${name}P99`, msText(app), !failures && p99 < FLOOR_BUDGETS.p99, msText(floor), p99.toFixed(2));
   }
 
   const assets = await staticFigures(origin);
@@ -223,8 +251,8 @@ async function soakFigures() {
   const summary = await runSoak({ seconds: SOAK_SECONDS, note });
   printSoak(summary);
   const ok = soakVerdicts(summary);
-  const rate = `p50 ${summary.p50.toFixed(1)} ms, ${summary.perSecond.toFixed(0)} req/s`;
-  figure('soakP99', `${summary.p99.toFixed(1)} ms (${rate})`, ok.p99);
+  figure('soakRate', `${summary.perSecond.toFixed(0)} req/s`, ok.perSecond);
+  figure('soakP99', `${summary.p99.toFixed(1)} ms (p50 ${summary.p50.toFixed(1)} ms)`, ok.p99);
   figure('soakErrors', `${summary.errors} of ${summary.replies}`, ok.errors);
   const rss = (bytes) => (bytes === undefined ? 'not read' : `${(bytes / 1e6).toFixed(1)} MB`);
   figure(
@@ -243,13 +271,24 @@ try {
   const baseline = await serve({ web: dirs.baseline, database: ':memory:' });
 
   browser = await launchBrowser();
-  await startFigures(app, baseline).catch((err) => notTaken(['js', 'cold', 'home', 'portal'], err));
+  await startFigures(app, baseline).catch((err) =>
+    notTaken(['js', 'cold', 'slowCold', 'home', 'portal'], err),
+  );
   await scrollFigures().catch((err) => notTaken(['mounted', 'heap', 'longTask'], err));
+  // Figures 8 and 9 (bench/memory.mjs, bench/lighthouse.mjs), as lines [key, measured, ok, beside, ratio].
+  const record = (lines) => lines.forEach((line) => figure(...line));
+  await serve({ web: dirs.app, database: path.join(work, 'memory.sqlite'), reset: true })
+    .then((origin) => memoryFigures(browser, origin, { note }))
+    .then((result) => record(memoryLines(result)))
+    .catch((err) => notTaken(Object.keys(MEMORY_FIGURES), err));
+  await lighthouseFigures({ app, baseline, browser, note })
+    .then((result) => record(lighthouseLines(result)))
+    .catch((err) => notTaken(Object.keys(LIGHTHOUSE_FIGURES), err));
   await browser.close();
   browser = undefined;
   const serverKeys = ['listRate', 'listP99', 'pageRate', 'pageP99', 'wire', 'chunkCache', 'pageCache'];
   await serverFigures(app).catch((err) => notTaken(serverKeys, err));
-  await soakFigures().catch((err) => notTaken(['soakP99', 'soakErrors', 'soakMemory'], err));
+  await soakFigures().catch((err) => notTaken(['soakRate', 'soakP99', 'soakErrors', 'soakMemory'], err));
   note('building the app and the baseline for Android (expo export --platform android)');
   await androidFigure().catch((err) => notTaken(['android'], err));
 

@@ -1,10 +1,15 @@
 // The reference server's figures: throughput and p99 latency of the two home-list replies under 32
-// keep-alive connections, the entry bundle's size on the wire, and the cache headers of the export.
+// keep-alive connections, each beside the same of a bare fastify answering the same bytes from
+// memory (bench/floor.mjs), the entry bundle's size on the wire, and the cache headers of the export.
 import http from 'node:http';
 import os from 'node:os';
+import { isDeepStrictEqual } from 'node:util';
 import { Worker } from 'node:worker_threads';
+import { captureReplies, startFloor } from './floor.mjs';
 
 const CONNECTIONS = 32;
+/** The app's server against its floor: at least this share of its rate, under this many times its p99. */
+export const FLOOR_BUDGETS = { rate: 0.8, p99: 2 };
 
 export const LOADS = {
   list: {
@@ -61,6 +66,58 @@ export async function load(origin, shape, { warmupMs, durationMs }) {
     ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]
     : NaN;
   return { perSecond: latencies.length / (durationMs / 1000), p99Ms: p99, failures };
+}
+
+const median = (values) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/**
+ * Each request of LOADS on the app's server and on its floor, in rounds that alternate which goes
+ * first, so a drift of the machine weighs on both alike. The floor answers what the app's server
+ * answered at the start (checked byte for byte before the rounds). Resolves with, per request, the
+ * medians of each side: replies per second, p99 (ms), and the failures summed.
+ */
+export async function loadBesideFloor(origin, { rounds, warmupMs, durationMs, note = () => undefined }) {
+  const replies = await captureReplies(origin, LOADS);
+  const floor = await startFloor(replies);
+  try {
+    const echoed = await captureReplies(floor.origin, LOADS);
+    if (!isDeepStrictEqual(echoed, replies)) {
+      throw new Error(
+        `the floor does not answer as the app's server: ${JSON.stringify({ replies, echoed })}`,
+      );
+    }
+    note(
+      `server: the floor at ${floor.origin}, ${rounds} alternating rounds of ${durationMs / 1000} s per request`,
+    );
+    const samples = Object.fromEntries(Object.keys(LOADS).map((name) => [name, { app: [], floor: [] }]));
+    const timing = { warmupMs, durationMs };
+    for (let round = 0; round < rounds; round += 1) {
+      for (const name of Object.keys(LOADS)) {
+        const sides = round % 2 ? ['floor', 'app'] : ['app', 'floor'];
+        for (const side of sides) {
+          samples[name][side].push(await load(side === 'app' ? origin : floor.origin, LOADS[name], timing));
+        }
+      }
+    }
+    const summary = (runs) => ({
+      perSecond: median(runs.map((run) => run.perSecond)),
+      p99Ms: median(runs.map((run) => run.p99Ms)),
+      failures: runs.reduce((sum, run) => sum + run.failures, 0),
+    });
+    return Object.fromEntries(
+      Object.entries(samples).map(([name, sides]) => [
+        name,
+        { app: summary(sides.app), floor: summary(sides.floor), samples: sides },
+      ]),
+    );
+  } finally {
+    await floor.stop();
+  }
 }
 
 /** One GET read to the end; the body's bytes as they came over the wire (not decoded). */

@@ -44,12 +44,23 @@ export function runTs(args, timeoutMs = 120_000) {
  * on a port of `ports` (the bench's range by default). Resolves once it listens with its origin, its
  * pid, whether it still runs, and a stop function.
  */
-export async function startServer({ web, database, reset = false, ports = PORTS }) {
-  const port = await freePort(ports);
-  const args = ['--import', 'tsx', 'bench/serve.mjs', '--port', String(port), '--web', web];
-  args.push('--database', database);
+export function startServer({ web, database, reset = false, ports = PORTS }) {
+  const args = ['--web', web, '--database', database];
   if (reset) args.push('--reset');
-  const child = track(spawn(process.execPath, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] }));
+  return startProgram({ script: 'bench/serve.mjs', args, ports });
+}
+
+/**
+ * Starts a listening program of the bench (`script`, under tsx unless `tsx` is false, given
+ * `--port N` and `args`, and `input` on its stdin) on a port of `ports`; it prints "ready <origin>"
+ * once it listens. Resolves as startServer does.
+ */
+export async function startProgram({ script, args = [], input, ports = PORTS, tsx = true }) {
+  const port = await freePort(ports);
+  const argv = [...(tsx ? ['--import', 'tsx'] : []), script, '--port', String(port), ...args];
+  const stdin = input === undefined ? 'ignore' : 'pipe';
+  const child = track(spawn(process.execPath, argv, { cwd: repoRoot, stdio: [stdin, 'pipe', 'inherit'] }));
+  if (input !== undefined) child.stdin.end(input);
   const stop = () =>
     new Promise((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -59,7 +70,7 @@ export async function startServer({ web, database, reset = false, ports = PORTS 
     });
   const origin = await new Promise((resolve, reject) => {
     let seen = '';
-    const timer = setTimeout(() => reject(new Error(`server on port ${port} did not start`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`${script} on port ${port} did not start`)), 60_000);
     // The request log keeps coming on stdout: it is read and dropped for the whole run.
     child.stdout.on('data', (chunk) => {
       if (seen === undefined) return;
@@ -73,7 +84,7 @@ export async function startServer({ web, database, reset = false, ports = PORTS 
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`server on port ${port} ended with ${code}`));
+      reject(new Error(`${script} on port ${port} ended with ${code}`));
     });
   }).catch(async (err) => {
     await stop();

@@ -13,8 +13,11 @@ import { runTs, startServer } from './servers.mjs';
 import { mergeResults, percentile, prepareSoak } from './soak-mix.mjs';
 
 export const SOAK_CONNECTIONS = 32;
-/** The budgets: p99 over every request after the warm-up, no error reply, bounded RSS growth. */
-export const SOAK_BUDGETS = { p99Ms: 50, errors: 0, rssGrowthBytes: 64e6 };
+/**
+ * The budgets: replies per second and p99 over every request after the warm-up (on a quiet machine
+ * of 8 cores), no error reply, bounded RSS growth.
+ */
+export const SOAK_BUDGETS = { perSecond: 12_000, p99Ms: 8, errors: 0, rssGrowthBytes: 64e6 };
 const PORTS = { first: 18300, last: 18399 };
 const WARMUP_MS = 10_000;
 const SEED_SCRIPT = 'server/scripts/seed-bench.ts';
@@ -42,9 +45,12 @@ function cpuOf(pid) {
   }
 }
 
-/** The connections spread over a few client threads (one thread could not keep up with the server). */
+/**
+ * The connections spread over a few client threads: one thread could not keep up with the server,
+ * and at the rate budget two are busy most of the time on 8 cores, which would measure the client.
+ */
 function runThreads(plan, timing) {
-  const threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+  const threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
   return Promise.all(
     Array.from({ length: threads }, (_, thread) => {
       const indexes = [];
@@ -172,6 +178,7 @@ const msText = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '
 /** Whether each budget holds, for the table here and for the bench's. */
 export function soakVerdicts(summary) {
   return {
+    perSecond: summary.perSecond >= SOAK_BUDGETS.perSecond,
     p99: summary.p99 < SOAK_BUDGETS.p99Ms,
     errors: summary.errors <= SOAK_BUDGETS.errors,
     memory: summary.rss.growth !== undefined && summary.rss.growth < SOAK_BUDGETS.rssGrowthBytes,
@@ -224,7 +231,12 @@ export function printSoak(summary) {
   table(
     ['figure', 'measured', 'budget', 'result'],
     [
-      ['requests per second', `${summary.perSecond.toFixed(0)} req/s`, '', ''],
+      [
+        'requests per second',
+        `${summary.perSecond.toFixed(0)} req/s`,
+        `≥ ${SOAK_BUDGETS.perSecond} req/s`,
+        result(verdict.perSecond),
+      ],
       ['p50 latency', msText(summary.p50), '', ''],
       ['p99 latency', msText(summary.p99), `< ${SOAK_BUDGETS.p99Ms} ms`, result(verdict.p99)],
       ['error replies', String(summary.errors), String(SOAK_BUDGETS.errors), result(verdict.errors)],
