@@ -100,27 +100,27 @@ const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 async function consolePages(site: FastifyInstance, { dir }: { dir: string }): Promise<void> {
   const index = path.join(dir, 'index.html');
-  if (!fs.existsSync(index))
-    site.log.warn(`the console is not built (${index} is missing): serving its API only`);
   await site.register(fastifyCompress, { encodings: ['br', 'gzip'] });
-  await site.register(fastifyStatic, {
-    root: dir,
-    prefix: '/',
-    index: ['index.html'],
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      const relative = path.relative(dir, file).split(path.sep).join('/');
-      if (relative.endsWith('.html')) {
-        res.setHeader('content-security-policy', CONSOLE_POLICY);
-        res.setHeader('cache-control', 'no-cache');
-      } else {
-        res.setHeader(
-          'cache-control',
-          HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=0',
-        );
-      }
-    },
-  });
+  // Not built (server/main.ts says so once, at start): the pages answer "管理后台尚未构建" below.
+  if (fs.existsSync(dir))
+    await site.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const relative = path.relative(dir, file).split(path.sep).join('/');
+        if (relative.endsWith('.html')) {
+          res.setHeader('content-security-policy', CONSOLE_POLICY);
+          res.setHeader('cache-control', 'no-cache');
+        } else {
+          res.setHeader(
+            'cache-control',
+            HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'public, max-age=0',
+          );
+        }
+      },
+    });
   site.get('/', { prefixTrailingSlash: 'no-slash' }, async (_request, reply) =>
     reply.redirect('/console/', 301),
   );
