@@ -88,6 +88,7 @@ export default tseslint.config(
       'dist/',
       'dist-native/',
       'dist-*/',
+      'console/dist/',
       '.expo/',
       'data/',
       'test-results/',
@@ -126,6 +127,23 @@ export default tseslint.config(
       ? screenFolders.map((folder) => layerRules(index, [folder]))
       : [layerRules(index)],
   ),
+  // The console's pages reach the server only through its API client, and run in browsers: its
+  // tsconfig gives them the DOM beside Node's types (for its build configs), so Node's globals are
+  // refused here.
+  {
+    files: ['console/src/**/*.{ts,tsx}'],
+    ignores: ['console/src/api.ts', 'console/src/**/*.vitest.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'requests go through console/src/api.ts' },
+        { name: 'process', message: 'the console runs in browsers' },
+        { name: 'Buffer', message: 'the console runs in browsers' },
+        { name: '__dirname', message: 'the console runs in browsers' },
+        { name: 'require', message: 'the console runs in browsers' },
+      ],
+    },
+  },
   {
     files: ['**/*.js', '**/*.cjs', 'jest.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

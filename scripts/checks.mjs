@@ -16,14 +16,18 @@ const logs = path.join(root, 'data', 'test-logs');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const node = process.execPath;
 const cores = os.availableParallelism();
+// Vite loads the console's TypeScript configs by bundling them, which is what we want; its notice
+// about a native loader to come is noise in the layers' output.
+const viteQuiet = { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
 
 /**
- * The layers. `after` names a layer whose success this one waits for; `count` reads the numbers of
- * passed and failed tests from the layer's output.
+ * The layers. `after` names the layers whose success this one waits for; `count` reads the numbers
+ * of passed and failed tests from the layer's output.
  */
 const layers = [
   { name: 'types (app)', command: [bin('tsc'), '--noEmit', '-p', '.'] },
   { name: 'types (server)', command: [bin('tsc'), '--noEmit', '-p', 'server'] },
+  { name: 'types (console)', command: [bin('tsc'), '--noEmit', '-p', 'console'] },
   {
     name: 'lint',
     command: [bin('eslint'), '.', '--max-warnings', '0', '--cache', '--cache-location', cache('eslint')],
@@ -32,6 +36,7 @@ const layers = [
   { name: 'modules', command: [node, 'scripts/check-modules.mjs', 'src'] },
   // The server's modules, type-only imports included.
   { name: 'modules (server)', command: [node, 'scripts/check-modules.mjs', 'server/src', '--with-types'] },
+  { name: 'modules (console)', command: [node, 'scripts/check-modules.mjs', 'console/src'] },
   // Jest leaves half the machine to the layers beside it.
   { name: 'jest', command: [bin('jest'), '--maxWorkers=50%'], count: jestCounts },
   {
@@ -42,13 +47,22 @@ const layers = [
     count: nodeTestCounts,
   },
   { name: 'scripts', command: [node, '--test', 'scripts/'], count: nodeTestCounts },
+  {
+    name: 'console tests',
+    command: [bin('vitest'), 'run', '--root', 'console'],
+    // Vitest colours its output unless told not to (FORCE_COLOR=0 is not enough for it).
+    env: { ...viteQuiet, NO_COLOR: '1' },
+    count: vitestCounts,
+  },
   { name: 'web build', command: [node, 'scripts/build-web.mjs'] },
+  // The walks' servers serve the console from console/dist.
+  { name: 'console build', command: [bin('vite'), 'build', 'console'], env: viteQuiet },
   {
     name: 'browser walks',
     command: [bin('playwright'), 'test'],
     // The walks' servers hold every JSON reply the app meets to its route's declaration too.
     env: { CHECK_REPLIES: '1' },
-    after: 'web build',
+    after: ['web build', 'console build'],
     count: playwrightCounts,
   },
 ];
@@ -67,6 +81,13 @@ function files(folder, suffix) {
 
 function jestCounts(output) {
   const line = /^Tests:\s+(.*)$/m.exec(output)?.[1];
+  if (!line) return undefined;
+  const number = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
+  return { passed: number('passed'), failed: number('failed') };
+}
+
+function vitestCounts(output) {
+  const line = /^\s*Tests\s+(.*)$/m.exec(output.replace(/\x1b\[[0-9;]*m/g, ''))?.[1];
   if (!line) return undefined;
   const number = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
   return { passed: number('passed'), failed: number('failed') };
@@ -129,13 +150,16 @@ async function main() {
   const results = new Map();
   const started = new Map();
   const start = (layer) => {
-    const waited = layer.after && chosen.some((other) => other.name === layer.after);
-    const ready = waited ? started.get(layer.after) : Promise.resolve({ code: 0 });
-    const result = ready.then((before) =>
-      before.code === 0
-        ? run(layer)
-        : { code: 1, output: `not run: ${layer.after} failed\n`, seconds: 0, skipped: true },
+    const waited = (layer.after ?? []).filter((name) => chosen.some((other) => other.name === name));
+    const ready = Promise.all(
+      waited.map((name) => started.get(name).then((before) => ({ name, ...before }))),
     );
+    const result = ready.then((before) => {
+      const failed = before.filter((outcome) => outcome.code !== 0).map((outcome) => outcome.name);
+      return failed.length === 0
+        ? run(layer)
+        : { code: 1, output: `not run: ${failed.join(', ')} failed\n`, seconds: 0, skipped: true };
+    });
     started.set(layer.name, result);
     return result.then((outcome) => {
       results.set(layer.name, outcome);

@@ -316,6 +316,24 @@ describe('news in the app', () => {
     html,
   });
 
+  test('a picture just uploaded is a cover the item is published with, and the app is shown it', async () => {
+    const upload = await app.inject({
+      method: 'POST',
+      url: '/console/api/pictures',
+      headers: { cookie: staff.cookie, 'x-csrf-token': staff.csrf, 'content-type': 'image/png' },
+      payload: png(64, 40),
+    });
+    assert.equal(upload.statusCode, 201, upload.body);
+    const { path: cover, url } = upload.json();
+    const item = await ok(app, staff, 'POST', '/news', { ...article('公告：新封面'), cover });
+    const listed = (await appGet('/api/village/mobile/news?topic=notice')).json().data as {
+      id: number;
+      previewUrl: string;
+    }[];
+    assert.equal(listed.find((row) => row.id === item.id)?.previewUrl, cover);
+    assert.equal((await app.inject({ method: 'GET', url })).statusCode, 200);
+  });
+
   test("a published item is on the app's lists at the top of its topic, then in the place staff move it to", async () => {
     const seeded = await noticeTitles(); // also fills the app's list cache
     const item = await ok(app, staff, 'POST', '/news', article('公告：新年联欢会'));

@@ -23,14 +23,13 @@
 //   kind: video a VOD video with a cover; article rich text with a cover; pictures a picture set
 //   with captions; link an outside http(s) page with a cover. Tips need only a title.
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sanitizeHtml from 'sanitize-html';
 import { Type, type Static } from 'typebox';
 import { localTime } from '../clock.ts';
 import { escapeHtml } from '../content/article.ts';
-import { FILES_DIR, VIDEOS } from '../content/files.ts';
+import { fileOf, VIDEOS } from '../content/files.ts';
 import { TOPICS } from '../content/news.ts';
 import { siblingOrigin } from '../http.ts';
 import { addNews, orderNews, setNewsHidden, updateNews, type NewsContent } from '../parts/news.ts';
@@ -40,10 +39,13 @@ import { containing, IdParams, idOf, PageQuery, Paged, pageOf, refuse } from './
 // A server picture as a record names it: "files/" and a path the pictures route serves.
 const PICTURE_PATH = /^files\/([a-z0-9_-][a-z0-9_.-]*(?:\/[a-z0-9_-][a-z0-9_.-]*)*\.(?:png|jpe?g|gif|webp))$/;
 
-/** `value` when it names a picture that exists under the pictures route, else a refusal. */
-export function picturePath(value: string, what = '图片'): string {
+/**
+ * `value` when it names a picture that exists under the pictures route (the server's own, or one
+ * uploaded into `uploadsDir`), else a refusal.
+ */
+export function picturePath(value: string, uploadsDir: string, what = '图片'): string {
   const match = PICTURE_PATH.exec(value);
-  if (!match || value.length > 200 || !fs.existsSync(path.join(FILES_DIR, match[1]))) {
+  if (!match || value.length > 200 || !fs.existsSync(fileOf(match[1], uploadsDir))) {
     throw refuse(400, `${what}不存在，请重新上传`);
   }
   return value;
@@ -352,7 +354,7 @@ export function newsConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): vo
     // article its text).
     const needsCover = input.topic !== 'tips';
     const cover = (input.cover ?? '').trim();
-    const coverPath = cover ? picturePath(cover, '封面图片') : '';
+    const coverPath = cover ? picturePath(cover, ctx.uploadsDir, '封面图片') : '';
     if (needsCover && input.kind !== 'pictures' && !coverPath) throw refuse(400, '请上传封面图片');
     const content: NewsContent = {
       topic: input.topic,
@@ -380,7 +382,7 @@ export function newsConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): vo
       }
       case 'pictures': {
         const slides = (input.slides ?? []).map((slide) => ({
-          url: picturePath(slide.url.trim()),
+          url: picturePath(slide.url.trim(), ctx.uploadsDir),
           tip: slide.tip.trim(),
         }));
         // The app lists a picture set only with three pictures or more.

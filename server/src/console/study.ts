@@ -210,7 +210,7 @@ function outsidePages(): string[] {
 }
 
 /** The course a console input stands for, checked for what its kind and the app's lists need. */
-function contentOf(input: Static<typeof CourseInput>): CourseContent {
+function contentOf(input: Static<typeof CourseInput>, uploadsDir: string): CourseContent {
   const title = input.title.trim();
   if (!title) throw refuse(400, '请填写课程名称');
   const cover = input.cover.trim();
@@ -221,7 +221,7 @@ function contentOf(input: Static<typeof CourseInput>): CourseContent {
     groupId: input.groupId,
     typeId: '2',
     title,
-    previewUrl: picturePath(cover, '封面图片'),
+    previewUrl: picturePath(cover, uploadsDir, '封面图片'),
     pptPreviewUrl: '',
     isNecessary: input.obligatory ?? false,
     courseLength,
@@ -246,7 +246,7 @@ function contentOf(input: Static<typeof CourseInput>): CourseContent {
     }
     case 'pictures': {
       const slides = (input.slides ?? []).map((slide) => ({
-        url: picturePath(slide.url.trim()),
+        url: picturePath(slide.url.trim(), uploadsDir),
         tip: slide.tip.trim(),
       }));
       // The app's course lists show a picture set only with three pictures or more.
@@ -365,7 +365,7 @@ export function studyConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     },
     async (request, reply) => {
       const { tenant } = sessionStaff(request);
-      const id = addCourse(db, tenant, contentOf(request.body));
+      const id = addCourse(db, tenant, contentOf(request.body, ctx.uploadsDir));
       audit(request, '新增课程', `课程 #${id} ${request.body.title.trim()}`);
       return reply.code(201).send(itemOf(tenant, id));
     },
@@ -382,7 +382,7 @@ export function studyConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       const { tenant } = sessionStaff(request);
       const id = idOf(request.params.id, '课程不存在');
       rowOf(tenant, id);
-      updateCourse(db, tenant, id, contentOf(request.body));
+      updateCourse(db, tenant, id, contentOf(request.body, ctx.uploadsDir));
       audit(request, '修改课程', `课程 #${id} ${request.body.title.trim()}`);
       return itemOf(tenant, id);
     },

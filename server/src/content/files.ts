@@ -9,6 +9,12 @@ export const FILES_DIR = path.join(CONTENT_DIR, 'files');
  * the console are served: files/uploads/<name> is <the server's uploads folder>/<name>.
  */
 export const UPLOADS_FOLDER = 'uploads';
+
+/** The file of a path below the pictures route ("news/x.png", "uploads/y.png"). */
+export function fileOf(relative: string, uploadsDir: string): string {
+  const [folder, ...rest] = relative.split('/');
+  return folder === UPLOADS_FOLDER ? path.join(uploadsDir, ...rest) : path.join(FILES_DIR, relative);
+}
 export const OUTSIDE_DIR = path.join(CONTENT_DIR, 'outside');
 export const VIDEOS_DIR = path.join(CONTENT_DIR, 'videos');
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { FILES_DIR, UPLOADS_FOLDER } from '../content/files.ts';
+import { fileOf } from '../content/files.ts';
 import type { RouteContext } from '../context.ts';
 import { badRequest, notFound } from '../http.ts';
 
@@ -37,9 +37,7 @@ export function fileRoutes(app: FastifyInstance, { uploadsDir }: RouteContext): 
     const type = TYPES[path.extname(relative)];
     if (!type) throw notFound('文件不存在');
     // The console's uploads live beside the database, the rest with the server's own content.
-    const [folder, ...rest] = relative.split('/');
-    const file = folder === UPLOADS_FOLDER ? path.join(uploadsDir, ...rest) : path.join(FILES_DIR, relative);
-    const content = await fs.promises.readFile(file).catch(() => undefined);
+    const content = await fs.promises.readFile(fileOf(relative, uploadsDir)).catch(() => undefined);
     if (!content) throw notFound('文件不存在');
     return reply.type(type).header('cache-control', 'public, max-age=86400').send(content);
   });
