@@ -265,6 +265,15 @@ export interface OrganisationReply {
   at: number;
 }
 
+const readers = new WeakMap<Database, ThreadReader>();
+
+/** The database's ThreadReader, made on its first use (its statements are prepared once). */
+function threadReader(db: Database): ThreadReader {
+  let reader = readers.get(db);
+  if (!reader) readers.set(db, (reader = new ThreadReader(db)));
+  return reader;
+}
+
 /**
  * Adds the organisation's reply (signed by its service centre) to a submitted thread that is not
  * closed; a thread waiting for an answer becomes "replied". The operator's command and the console
@@ -278,12 +287,13 @@ export function addOrganisationReply(
   if (!content) throw new ThreadRefusal('invalid', '回复内容不能为空');
   if (content.length > MESSAGE_LIMIT)
     throw new ThreadRefusal('invalid', `回复内容不能超过 ${MESSAGE_LIMIT} 字`);
-  const organisation = db
-    .prepare<[string], { name: string }>('SELECT name FROM organisations WHERE code = ?')
-    .get(tenant);
+  const organisation = statement<[string], { name: string }>(
+    db,
+    'SELECT name FROM organisations WHERE code = ?',
+  ).get(tenant);
   if (!organisation) throw new ThreadRefusal('missing', `没有组织 ${tenant}`);
   return db.transaction(() => {
-    const row = new ThreadReader(db).row(threadId, tenant);
+    const row = threadReader(db).row(threadId, tenant);
     if (!row || row.status === 'draft')
       throw new ThreadRefusal('missing', `组织 ${tenant} 没有反映 ${threadId}`);
     if (row.status === 'closed') throw new ThreadRefusal('closed', `反映 ${threadId} 已关闭`);
@@ -296,7 +306,7 @@ export function addOrganisationReply(
       created_at: at,
     });
     if (row.status === 'committed') {
-      db.prepare("UPDATE feedback_threads SET status = 'replied' WHERE id = ?").run(row.id);
+      statement(db, "UPDATE feedback_threads SET status = 'replied' WHERE id = ?").run(row.id);
     }
     return id;
   })();

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { newsFor } from '../content/news.ts';
 import type { DataPart, Database } from '../dataPart.ts';
+import { statement } from '../statements.ts';
 
 export const newsPart: DataPart = {
   name: 'news',
@@ -96,32 +97,29 @@ function newsChanged(db: Database, change: NewsChange): void {
 
 /** The first place of a topic: one before its first item (0 for an empty topic). */
 function topPlace(db: Database, tenant: string, topic: string): number {
-  const row = db
-    .prepare<
-      [string, string],
-      { top: number | null }
-    >('SELECT MIN(position) AS top FROM news WHERE tenant = ? AND topic = ?')
-    .get(tenant, topic);
+  const row = statement<[string, string], { top: number | null }>(
+    db,
+    'SELECT MIN(position) AS top FROM news WHERE tenant = ? AND topic = ?',
+  ).get(tenant, topic);
   return row?.top === null || row?.top === undefined ? 0 : row.top - 1;
 }
 
 /** Adds an item at the top of its topic, shown at once; answers its id. */
 export function addNews(db: Database, tenant: string, content: NewsContent, time: string): number {
   const id = db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO news (tenant, article_id, topic, type_id, title, publisher, preview_url, abstract,
+    const { lastInsertRowid } = statement(
+      db,
+      `INSERT INTO news (tenant, article_id, topic, type_id, title, publisher, preview_url, abstract,
            video_id, content_html, outside_url, ppt_url, create_time, modify_time, position)
          VALUES (@tenant, @articleId, @topic, @typeId, @title, @publisher, @previewUrl, @abstract,
            @videoId, @contentHtml, @outsideUrl, @pptUrl, @time, @time, @position)`,
-      )
-      .run({
-        ...content,
-        tenant,
-        articleId: `art-${tenant}-${randomUUID()}`,
-        time,
-        position: topPlace(db, tenant, content.topic),
-      });
+    ).run({
+      ...content,
+      tenant,
+      articleId: `art-${tenant}-${randomUUID()}`,
+      time,
+      position: topPlace(db, tenant, content.topic),
+    });
     return Number(lastInsertRowid);
   })();
   newsChanged(db, { tenant, id });
@@ -140,15 +138,14 @@ export function updateNews(
   time: string,
 ): boolean {
   const changed = db.transaction(() => {
-    const current = db
-      .prepare<
-        [number, string],
-        { topic: string; position: number }
-      >('SELECT topic, position FROM news WHERE id = ? AND tenant = ?')
-      .get(id, tenant);
+    const current = statement<[number, string], { topic: string; position: number }>(
+      db,
+      'SELECT topic, position FROM news WHERE id = ? AND tenant = ?',
+    ).get(id, tenant);
     if (!current) return false;
     const position = current.topic === content.topic ? current.position : topPlace(db, tenant, content.topic);
-    db.prepare(
+    statement(
+      db,
       `UPDATE news SET topic = @topic, type_id = @typeId, title = @title, publisher = @publisher,
          preview_url = @previewUrl, abstract = @abstract, video_id = @videoId, body = '',
          outside_page = '', content_html = @contentHtml, outside_url = @outsideUrl, ppt_url = @pptUrl,
@@ -163,16 +160,18 @@ export function updateNews(
 
 /** Hides an item from the app, or shows it again in its place. False: no such item. */
 export function setNewsHidden(db: Database, tenant: string, id: number, hidden: boolean): boolean {
-  const { changes } = db
-    .prepare('UPDATE news SET hidden = ? WHERE id = ? AND tenant = ?')
-    .run(hidden ? 1 : 0, id, tenant);
+  const { changes } = statement(db, 'UPDATE news SET hidden = ? WHERE id = ? AND tenant = ?').run(
+    hidden ? 1 : 0,
+    id,
+    tenant,
+  );
   if (changes) newsChanged(db, { tenant, id });
   return changes > 0;
 }
 
 /** Puts a topic's items in the order of `ids` (every item of the topic, hidden ones included). */
 export function orderNews(db: Database, tenant: string, topic: string, ids: readonly number[]): void {
-  const place = db.prepare('UPDATE news SET position = ? WHERE id = ? AND tenant = ? AND topic = ?');
+  const place = statement(db, 'UPDATE news SET position = ? WHERE id = ? AND tenant = ? AND topic = ?');
   db.transaction(() => ids.forEach((id, index) => place.run(index + 1, id, tenant, topic)))();
   for (const id of ids) newsChanged(db, { tenant, id });
 }

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { COURSE_SEEDS, fileOf, STUDY_SEEDS } from '../content/study.ts';
 import type { DataPart, Database } from '../dataPart.ts';
+import { statement } from '../statements.ts';
 
 export const studyPart: DataPart = {
   name: 'study',
@@ -160,16 +161,16 @@ function materialColumns(content: CourseContent) {
 /** Adds a course with its material; answers its id. */
 export function addCourse(db: Database, tenant: string, content: CourseContent): number {
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO courses (tenant, seed_key, group_id, type_id, title, preview_url, ppt_preview_url,
+    const { lastInsertRowid } = statement(
+      db,
+      `INSERT INTO courses (tenant, seed_key, group_id, type_id, title, preview_url, ppt_preview_url,
            is_necessary, course_length, speaker, course_abstract)
          VALUES (@tenant, @key, @group, @type, @title, @previewUrl, @pptPreviewUrl, @necessary, @length,
            @speaker, @abstract)`,
-      )
-      .run({ ...courseColumns(content), tenant, key: `console-${randomUUID()}` });
+    ).run({ ...courseColumns(content), tenant, key: `console-${randomUUID()}` });
     const id = Number(lastInsertRowid);
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO course_materials (course_id, video_url, paragraphs, outside_page, ppt_url)
        VALUES (@id, @video, @paragraphs, @outside, @ppt)`,
     ).run({ ...materialColumns(content), id });
@@ -180,16 +181,16 @@ export function addCourse(db: Database, tenant: string, content: CourseContent):
 /** Replaces a course's content and material. False: the organisation has no such course. */
 export function updateCourse(db: Database, tenant: string, id: number, content: CourseContent): boolean {
   return db.transaction(() => {
-    const { changes } = db
-      .prepare(
-        `UPDATE courses SET group_id = @group, type_id = @type, title = @title, preview_url = @previewUrl,
+    const { changes } = statement(
+      db,
+      `UPDATE courses SET group_id = @group, type_id = @type, title = @title, preview_url = @previewUrl,
            ppt_preview_url = @pptPreviewUrl, is_necessary = @necessary, course_length = @length,
            speaker = @speaker, course_abstract = @abstract
          WHERE id = @id AND tenant = @tenant`,
-      )
-      .run({ ...courseColumns(content), id, tenant });
+    ).run({ ...courseColumns(content), id, tenant });
     if (!changes) return false;
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO course_materials (course_id, video_url, paragraphs, outside_page, ppt_url)
        VALUES (@id, @video, @paragraphs, @outside, @ppt)
        ON CONFLICT (course_id) DO UPDATE SET video_url = excluded.video_url, paragraphs = excluded.paragraphs,
@@ -202,7 +203,7 @@ export function updateCourse(db: Database, tenant: string, id: number, content: 
 /** Hides a course from the app's lists, search and detail, or shows it again. False: no such course. */
 export function setCourseHidden(db: Database, tenant: string, id: number, hidden: boolean): boolean {
   return (
-    db.prepare('UPDATE courses SET hidden = ? WHERE id = ? AND tenant = ?').run(hidden ? 1 : 0, id, tenant)
+    statement(db, 'UPDATE courses SET hidden = ? WHERE id = ? AND tenant = ?').run(hidden ? 1 : 0, id, tenant)
       .changes > 0
   );
 }
@@ -210,8 +211,10 @@ export function setCourseHidden(db: Database, tenant: string, id: number, hidden
 /** Sets the obligatory mark ("必修课"). False: no such course. */
 export function setCourseObligatory(db: Database, tenant: string, id: number, obligatory: boolean): boolean {
   return (
-    db
-      .prepare('UPDATE courses SET is_necessary = ? WHERE id = ? AND tenant = ?')
-      .run(obligatory ? 1 : 0, id, tenant).changes > 0
+    statement(db, 'UPDATE courses SET is_necessary = ? WHERE id = ? AND tenant = ?').run(
+      obligatory ? 1 : 0,
+      id,
+      tenant,
+    ).changes > 0
   );
 }

@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { Clock } from '../clock.ts';
 import { BARE_HEADERS } from '../headers.ts';
-import { loggerOptions, logRequest, RequestLog, type Logger, type LogLevel } from './logging.ts';
+import { requestLogging, type Logger, type LogLevel } from './logging.ts';
 import { CLIENT_ERRORS, refusalBody, refusals } from './refusals.ts';
 import { checkReply, serializerCompiler, validatorCompiler } from '../schemas.ts';
 import { securityHeaders, type FramingHeaders } from './securityHeaders.ts';
@@ -84,9 +84,9 @@ export interface BaseSettings {
  */
 export function baseServer(settings: BaseSettings, framing: FramingHeaders): FastifyInstance {
   const timeouts = { ...TIMEOUTS, ...settings.timeouts };
+  const logging = requestLogging(settings.logger, settings.logLevel ?? 'info', settings.now);
   const app = Fastify({
-    logger: loggerOptions(settings.logger, settings.logLevel ?? 'info', settings.now),
-    logController: new RequestLog(),
+    ...logging,
     requestTimeout: timeouts.request,
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,
@@ -101,7 +101,7 @@ export function baseServer(settings: BaseSettings, framing: FramingHeaders): Fas
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
       // Fastify writes no completion line for these: the line is written here.
-      logRequest(request, reply.code(status));
+      logging.logController.completed(request, reply.code(status));
       void reply.headers(BARE_HEADERS).send(refusalBody(request, CLIENT_ERRORS[error.code] ?? '请求有误'));
     },
   });
