@@ -1,11 +1,12 @@
 // The editor of one news item, in a drawer: the fields every kind has, then the kind's own (a VOD
 // video, rich text, the pictures with their captions, an outside address).
-import { Button, Drawer, Form, Input, Radio, Select, Space, Spin } from 'antd';
+import { Form, Input, Radio, Select } from 'antd';
 import { useEffect, useMemo } from 'react';
 
 import { useConsole } from '../context';
 import { videoLabel } from '../format';
 import { useLoad, useSubmit } from '../hooks';
+import { EditorDrawer } from '../parts/EditorDrawer';
 import { PictureField } from '../parts/PictureField';
 import { RichTextEditor } from '../parts/RichTextEditor';
 import { SlidesField } from '../parts/SlidesField';
@@ -103,98 +104,83 @@ export function NewsEditor({ id, topic, topics, onClose, onSaved }: Props) {
     });
 
   return (
-    <Drawer
-      open
-      size="large"
+    <EditorDrawer
       title={id === undefined ? '新建新闻' : '编辑新闻'}
+      loading={id !== undefined && item.loading}
+      busy={busy}
+      onSave={() => form.submit()}
       onClose={onClose}
-      destroyOnHidden
-      extra={
-        <Space>
-          <Button onClick={onClose}>取消</Button>
-          <Button type="primary" loading={busy} onClick={() => form.submit()} data-testid="news-save">
-            保存
-          </Button>
-        </Space>
-      }
+      saveTestId="news-save"
     >
-      {id !== undefined && item.loading ? (
-        <Spin />
-      ) : (
-        <Form<Values>
-          form={form}
-          layout="vertical"
-          initialValues={empty(topic)}
-          onFinish={(values) => void save(values)}
-          disabled={id !== undefined && item.failed}
+      <Form<Values>
+        form={form}
+        layout="vertical"
+        initialValues={empty(topic)}
+        onFinish={(values) => void save(values)}
+        disabled={id !== undefined && item.failed}
+      >
+        <Form.Item label="栏目" name="topic" rules={[{ required: true, message: '请选择栏目' }]}>
+          <Select
+            aria-label="栏目"
+            options={topics.map((entry) => ({ value: entry.topic, label: entry.name }))}
+            data-testid="news-editor-topic"
+          />
+        </Form.Item>
+        <Form.Item label="类型" name="kind">
+          <Radio.Group
+            optionType="button"
+            options={kinds.map((value) => ({ value, label: kindNames[value] }))}
+          />
+        </Form.Item>
+        <Form.Item
+          label="标题"
+          name="title"
+          rules={[{ required: true, whitespace: true, message: '请填写标题' }]}
         >
-          <Form.Item label="栏目" name="topic" rules={[{ required: true, message: '请选择栏目' }]}>
+          <Input maxLength={100} showCount data-testid="news-title" />
+        </Form.Item>
+        <Form.Item label="发布者" name="publisher">
+          <Input maxLength={50} />
+        </Form.Item>
+        <Form.Item label="摘要" name="abstract">
+          <Input.TextArea maxLength={2000} autoSize={{ minRows: 2, maxRows: 5 }} />
+        </Form.Item>
+        {kind !== 'pictures' ? (
+          <Form.Item label="封面图片" name="cover">
+            <PictureField label="封面" testId="news-cover" />
+          </Form.Item>
+        ) : null}
+        {kind === 'video' ? (
+          <Form.Item label="点播视频" name="videoId" rules={[{ required: true, message: '请选择点播视频' }]}>
             <Select
-              aria-label="栏目"
-              options={topics.map((entry) => ({ value: entry.topic, label: entry.name }))}
-              data-testid="news-editor-topic"
+              aria-label="点播视频"
+              loading={videos.loading}
+              options={(videos.data ?? []).map((video) => ({
+                value: video.vid,
+                label: videoLabel(video),
+              }))}
             />
           </Form.Item>
-          <Form.Item label="类型" name="kind">
-            <Radio.Group
-              optionType="button"
-              options={kinds.map((value) => ({ value, label: kindNames[value] }))}
+        ) : null}
+        {kind === 'article' ? (
+          <Form.Item label="正文" name="html">
+            <RichTextEditor
+              label="正文"
+              uploadPicture={async (file) => (await uploadPicture(api, file)).url}
             />
           </Form.Item>
+        ) : null}
+        {kind === 'pictures' ? <SlidesField /> : null}
+        {kind === 'link' ? (
           <Form.Item
-            label="标题"
-            name="title"
-            rules={[{ required: true, whitespace: true, message: '请填写标题' }]}
+            label="链接地址"
+            name="url"
+            rules={[{ pattern: /^https?:\/\/\S+$/, message: '链接地址必须以 http:// 或 https:// 开头' }]}
           >
-            <Input maxLength={100} showCount data-testid="news-title" />
+            <Input placeholder="https://" />
           </Form.Item>
-          <Form.Item label="发布者" name="publisher">
-            <Input maxLength={50} />
-          </Form.Item>
-          <Form.Item label="摘要" name="abstract">
-            <Input.TextArea maxLength={2000} autoSize={{ minRows: 2, maxRows: 5 }} />
-          </Form.Item>
-          {kind !== 'pictures' ? (
-            <Form.Item label="封面图片" name="cover">
-              <PictureField label="封面" testId="news-cover" />
-            </Form.Item>
-          ) : null}
-          {kind === 'video' ? (
-            <Form.Item
-              label="点播视频"
-              name="videoId"
-              rules={[{ required: true, message: '请选择点播视频' }]}
-            >
-              <Select
-                aria-label="点播视频"
-                loading={videos.loading}
-                options={(videos.data ?? []).map((video) => ({
-                  value: video.vid,
-                  label: videoLabel(video),
-                }))}
-              />
-            </Form.Item>
-          ) : null}
-          {kind === 'article' ? (
-            <Form.Item label="正文" name="html">
-              <RichTextEditor
-                label="正文"
-                uploadPicture={async (file) => (await uploadPicture(api, file)).url}
-              />
-            </Form.Item>
-          ) : null}
-          {kind === 'pictures' ? <SlidesField /> : null}
-          {kind === 'link' ? (
-            <Form.Item
-              label="链接地址"
-              name="url"
-              rules={[{ pattern: /^https?:\/\/\S+$/, message: '链接地址必须以 http:// 或 https:// 开头' }]}
-            >
-              <Input placeholder="https://" />
-            </Form.Item>
-          ) : null}
-        </Form>
-      )}
-    </Drawer>
+        ) : null}
+      </Form>
+    </EditorDrawer>
   );
 }

@@ -27,6 +27,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { localDay } from '../clock.ts';
+import { PICTURE_PATH } from '../content/files.ts';
 import {
   grantGift,
   insertGood,
@@ -35,6 +36,7 @@ import {
   redeemCode,
   updateGood,
   type GoodInput,
+  type GoodRow,
 } from '../parts/mall.ts';
 import { sessionStaff, type ConsoleContext } from './context.ts';
 import { sanitizeArticle } from './news.ts';
@@ -59,23 +61,6 @@ const DESCRIPTION_LIMIT = 100_000;
 const PICTURES_LIMIT = 10;
 /** What the detail route replaces with the origin of its request. */
 const ORIGIN = '{origin}';
-// The pictures route's rule (routes/files.ts): lower-case names in folders, none starting with ".".
-const PICTURE_PATH = /^files\/[a-z0-9_-][a-z0-9_.-]*(?:\/[a-z0-9_-][a-z0-9_.-]*)*\.(?:png|jpe?g|gif|webp)$/;
-
-interface GoodRow {
-  id: number;
-  name: string;
-  score: number;
-  inventory: number;
-  image_name: string;
-  photos: string;
-  use_begin: string | null;
-  use_end: string | null;
-  buy_deadline: string | null;
-  description: string | null;
-  shop_id: number;
-  shop_name: string;
-}
 
 interface OrderRow {
   id: number;

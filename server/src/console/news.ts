@@ -29,15 +29,12 @@ import sanitizeHtml from 'sanitize-html';
 import { Type, type Static } from 'typebox';
 import { localTime } from '../clock.ts';
 import { escapeHtml } from '../content/article.ts';
-import { fileOf, VIDEOS } from '../content/files.ts';
+import { fileOf, PICTURE_PATH, VIDEOS } from '../content/files.ts';
 import { TOPICS } from '../content/news.ts';
 import { siblingOrigin } from '../http.ts';
 import { addNews, orderNews, setNewsHidden, updateNews, type NewsContent } from '../parts/news.ts';
 import { sessionStaff, type ConsoleContext } from './context.ts';
 import { containing, IdParams, idOf, PageQuery, Paged, pageOf, refuse } from './replies.ts';
-
-// A server picture as a record names it: "files/" and a path the pictures route serves.
-const PICTURE_PATH = /^files\/([a-z0-9_-][a-z0-9_.-]*(?:\/[a-z0-9_-][a-z0-9_.-]*)*\.(?:png|jpe?g|gif|webp))$/;
 
 /**
  * `value` when it names a picture that exists under the pictures route (the server's own, or one

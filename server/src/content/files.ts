@@ -10,6 +10,13 @@ export const FILES_DIR = path.join(CONTENT_DIR, 'files');
  */
 export const UPLOADS_FOLDER = 'uploads';
 
+/**
+ * A picture of the pictures route as a record names it: "files/" and a path the route serves
+ * (lower-case names in folders, none starting with "."), captured without "files/".
+ */
+export const PICTURE_PATH =
+  /^files\/([a-z0-9_-][a-z0-9_.-]*(?:\/[a-z0-9_-][a-z0-9_.-]*)*\.(?:png|jpe?g|gif|webp))$/;
+
 /** The file of a path below the pictures route ("news/x.png", "uploads/y.png"). */
 export function fileOf(relative: string, uploadsDir: string): string {
   const [folder, ...rest] = relative.split('/');

@@ -145,6 +145,22 @@ function storedPhoto(picturePath: string): string {
   return SEED_PICTURE.exec(picturePath)?.[1] ?? picturePath;
 }
 
+/** A good with its shop's name, as the app's routes and the console read it. */
+export interface GoodRow {
+  id: number;
+  name: string;
+  score: number;
+  inventory: number;
+  image_name: string;
+  photos: string;
+  use_begin: string | null;
+  use_end: string | null;
+  buy_deadline: string | null;
+  description: string | null;
+  shop_id: number;
+  shop_name: string;
+}
+
 export interface GoodInput {
   shopId: number;
   name: string;

@@ -8,26 +8,10 @@ import { localDay } from '../clock.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
 import { ApiError, notFound, originOf } from '../http.ts';
 import { changeScore } from '../parts/ledger.ts';
-import { newCouponCode, photoPath } from '../parts/mall.ts';
+import { newCouponCode, photoPath, type GoodRow } from '../parts/mall.ts';
 import { Done, NamedUser, REFUSAL, Refused } from '../schemas.ts';
 
 type OrderStatus = 'unused' | 'used' | 'expired';
-
-interface GoodRow {
-  id: number;
-  tenant: string;
-  name: string;
-  score: number;
-  inventory: number;
-  image_name: string;
-  photos: string;
-  use_begin: string | null;
-  use_end: string | null;
-  buy_deadline: string | null;
-  description: string | null;
-  shop_id: number;
-  shop_name: string;
-}
 
 interface RecordRow {
   id: number;
