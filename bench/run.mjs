@@ -2,7 +2,7 @@
 // (alternating runs, medians), and prints one table of figures against their budgets. Exits non-zero
 // when a budget is missed or a figure could not be taken. Settings (environment): BENCH_RUNS (browser
 // rounds, 15), BENCH_SCROLL_RUNS (3), BENCH_LOAD_ROUNDS (3), BENCH_LOAD_SECONDS (5), SOAK_SECONDS (60),
-// BENCH_KEEP=1 keeps the work folder in /tmp.
+// BENCH_KEEP=1 keeps the work folder in /tmp. The PostgreSQL soak needs PostgreSQL installed (scripts/postgres.mjs).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { killAll, repoRoot } from './processes.mjs';
 import { FLOOR_BUDGETS, fetchText, loadBesideFloor, staticFigures } from './server.mjs';
 import { runTs, startServer } from './servers.mjs';
 import { printSoak, runSoak, SOAK_BUDGETS, soakVerdicts } from './soak.mjs';
+import { startPostgres } from '../scripts/postgres.mjs';
 import { LIGHTHOUSE_FIGURES, lighthouseFigures, lighthouseLines } from './lighthouse.mjs';
 import { MEMORY_FIGURES, memoryFigures, memoryLines } from './memory.mjs';
 
@@ -51,6 +52,8 @@ const FIGURES = {
   soakP99: ['7 soak, mixed load p99, 32 conn.', `< ${SOAK_BUDGETS.p99Ms} ms`],
   soakErrors: ['7 soak error replies', String(SOAK_BUDGETS.errors)],
   soakMemory: ['7 soak server RSS growth', `< ${SOAK_BUDGETS.rssGrowthBytes / 1e6} MB`],
+  pgSoak1: ['7 soak on PostgreSQL, 1 process', 'no error reply, data checks hold'],
+  pgSoak4: ['7 soak on PostgreSQL, 4 processes (beside: 1)', '> 1 × beside, no error, checks hold'],
 };
 
 // The whole bench stops by itself, whatever hangs.
@@ -262,6 +265,43 @@ async function soakFigures() {
   );
 }
 
+/**
+ * Figure 7 on PostgreSQL: the same mixed load on a server of one process and of four over one
+ * database (a PostgreSQL server of the bench's own), each followed by the soak test's data checks.
+ */
+async function postgresSoakFigures() {
+  const postgres = await startPostgres();
+  try {
+    const runs = {};
+    for (const workers of [1, 4]) {
+      note(`soak on PostgreSQL with ${workers} process${workers > 1 ? 'es' : ''}`);
+      const summary = await runSoak({
+        seconds: SOAK_SECONDS,
+        note,
+        postgres: postgres.url,
+        workers,
+        check: true,
+      });
+      printSoak(summary);
+      runs[workers] = summary;
+    }
+    const line = (summary) =>
+      `${summary.perSecond.toFixed(0)} req/s, p99 ${summary.p99.toFixed(1)} ms, ${summary.errors} errors, checks ${summary.checks}`;
+    const sound = (summary) => summary.errors === 0 && summary.checks === 'hold';
+    figure('pgSoak1', line(runs[1]), sound(runs[1]));
+    const ratio = runs[4].perSecond / runs[1].perSecond;
+    figure(
+      'pgSoak4',
+      line(runs[4]),
+      sound(runs[4]) && ratio > 1,
+      `${runs[1].perSecond.toFixed(0)} req/s`,
+      ratio.toFixed(2),
+    );
+  } finally {
+    await postgres.stop();
+  }
+}
+
 try {
   note(`work folder ${work}`);
   note('building the app and the baseline (expo export --platform web)');
@@ -289,6 +329,7 @@ try {
   const serverKeys = ['listRate', 'listP99', 'pageRate', 'pageP99', 'wire', 'chunkCache', 'pageCache'];
   await serverFigures(app).catch((err) => notTaken(serverKeys, err));
   await soakFigures().catch((err) => notTaken(['soakRate', 'soakP99', 'soakErrors', 'soakMemory'], err));
+  await postgresSoakFigures().catch((err) => notTaken(['pgSoak1', 'pgSoak4'], err));
   note('building the app and the baseline for Android (expo export --platform android)');
   await androidFigure().catch((err) => notTaken(['android'], err));
 

@@ -1,12 +1,16 @@
 // The reference server as server/main.ts builds it, but with a web folder and database of the bench's
 // own, so a bench run never touches dist/ or data/ that others use. Run under tsx:
 //   node --import tsx bench/serve.mjs --port 18200 --web /tmp/x/app --database /tmp/x/app.sqlite [--reset]
-// Prints "ready <origin>" on stdout once it listens; the request log follows on stdout as in main.ts.
+//   node --import tsx bench/serve.mjs --port 18200 --web /tmp/x/app --database postgres://… --workers 4
+// Prints "ready <origin>" on stdout once it listens (with --workers, once every worker listens); the
+// request log follows on stdout as in main.ts.
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer } from '../server/src/app.ts';
-import { openDatabase } from '../server/src/db.ts';
+import { isPostgresUrl } from '../server/src/data/store.ts';
+import { openDatabase, prepared, resetPostgres } from '../server/src/db.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const { values } = parseArgs({
@@ -15,21 +19,53 @@ const { values } = parseArgs({
     web: { type: 'string' },
     database: { type: 'string', default: ':memory:' },
     reset: { type: 'boolean', default: false },
+    workers: { type: 'string', default: '1' },
   },
 });
-if (!values.port || !values.web)
-  throw new Error('usage: serve.mjs --port N --web DIR [--database FILE] [--reset]');
+const workers = Number(values.workers);
+if (!values.port || !values.web || !(workers >= 1)) {
+  throw new Error(
+    'usage: serve.mjs --port N --web DIR [--database FILE | postgres://…] [--reset] [--workers N]',
+  );
+}
+if (workers > 1 && !isPostgresUrl(values.database))
+  throw new Error('--workers above 1 needs a postgres:// database');
+const origin = `http://127.0.0.1:${values.port}`;
 
-const db = openDatabase(values.database, { reset: values.reset });
-const app = buildServer({
-  db,
-  webDir: path.resolve(values.web),
-  wwwDir: path.join(repoRoot, 'www'),
-  logger: true,
-});
-await app.listen({ port: Number(values.port), host: '127.0.0.1' });
-process.stdout.write(`ready http://127.0.0.1:${values.port}\n`);
+if (workers > 1 && cluster.isPrimary) {
+  // The primary prepares the database once; the workers share the port.
+  if (values.reset) await resetPostgres(values.database);
+  await (await prepared(openDatabase(values.database))).destroy();
+  let listening = 0;
+  cluster.on('message', (_worker, message) => {
+    if (message === 'listening' && ++listening === workers) process.stdout.write(`ready ${origin}\n`);
+  });
+  for (let i = 0; i < workers; i++) cluster.fork();
+  const stop = () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 200);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+} else {
+  const reset = values.reset && !cluster.isWorker;
+  if (reset && isPostgresUrl(values.database)) await resetPostgres(values.database);
+  const db = await prepared(openDatabase(values.database, { reset }));
+  const app = buildServer({
+    db,
+    webDir: path.resolve(values.web),
+    wwwDir: path.join(repoRoot, 'www'),
+    logger: true,
+  });
+  await app.listen({ port: Number(values.port), host: '127.0.0.1' });
+  if (cluster.isWorker) process.send?.('listening');
+  else process.stdout.write(`ready ${origin}\n`);
 
-const stop = () => app.close().finally(() => process.exit(0));
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+  const stop = () =>
+    app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}

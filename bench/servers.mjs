@@ -40,12 +40,13 @@ export function runTs(args, timeoutMs = 120_000) {
 }
 
 /**
- * Starts one server process serving `web` with `database` (created and seeded afresh when `reset`),
- * on a port of `ports` (the bench's range by default). Resolves once it listens with its origin, its
+ * Starts one server process serving `web` with `database` (created and seeded afresh when `reset`;
+ * a postgres:// address served by `workers` processes), on a port of `ports` (the bench's range by
+ * default). Resolves once it listens with its origin, its
  * pid, whether it still runs, and a stop function.
  */
-export function startServer({ web, database, reset = false, ports = PORTS }) {
-  const args = ['--web', web, '--database', database];
+export function startServer({ web, database, reset = false, workers = 1, ports = PORTS }) {
+  const args = ['--web', web, '--database', database, '--workers', String(workers)];
   if (reset) args.push('--reset');
   return startProgram({ script: 'bench/serve.mjs', args, ports });
 }

@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { spawn } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
-import { killAll } from './processes.mjs';
+import { killAll, repoRoot } from './processes.mjs';
 import { runTs, startServer } from './servers.mjs';
 import { mergeResults, percentile, prepareSoak } from './soak-mix.mjs';
 
@@ -24,25 +25,49 @@ const SEED_SCRIPT = 'server/scripts/seed-bench.ts';
 /** USER_HZ of /proc/<pid>/stat: 100 on every Linux this runs on. */
 const CLOCK_TICKS = 100;
 
-/** The resident memory of a process in bytes (Linux /proc), undefined when it cannot be read. */
-function rssOf(pid) {
-  try {
-    const kb = /^VmRSS:\s+(\d+) kB$/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    return kb === undefined ? undefined : Number(kb) * 1024;
-  } catch {
-    return undefined;
+/** A process and its descendants (a server of several processes), by Linux /proc. */
+function treeOf(pid) {
+  const pids = [pid];
+  for (let i = 0; i < pids.length; i++) {
+    try {
+      for (const task of fs.readdirSync(`/proc/${pids[i]}/task`)) {
+        const children = fs.readFileSync(`/proc/${pids[i]}/task/${task}/children`, 'utf8').trim();
+        if (children) pids.push(...children.split(/\s+/).map(Number));
+      }
+    } catch {
+      // The process ended meanwhile.
+    }
   }
+  return pids;
 }
 
-/** The CPU time a process has used, in seconds (Linux /proc), undefined when it cannot be read. */
-function cpuOf(pid) {
-  try {
-    // The fields after the command name, which is in parentheses and may hold spaces.
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-  } catch {
-    return undefined;
+/** The resident memory of a process and its children in bytes (Linux /proc), undefined when unread. */
+function rssOf(pid) {
+  let total;
+  for (const one of treeOf(pid)) {
+    try {
+      const kb = /^VmRSS:\s+(\d+) kB$/m.exec(fs.readFileSync(`/proc/${one}/status`, 'utf8'))?.[1];
+      if (kb !== undefined) total = (total ?? 0) + Number(kb) * 1024;
+    } catch {
+      // Gone, or not readable: counted as nothing.
+    }
   }
+  return total;
+}
+
+/** The CPU time a process and its children have used, in seconds (Linux /proc), undefined when unread. */
+function cpuOf(pid) {
+  let total;
+  for (const one of treeOf(pid)) {
+    try {
+      // The fields after the command name, which is in parentheses and may hold spaces.
+      const fields = fs.readFileSync(`/proc/${one}/stat`, 'utf8').split(') ')[1].split(' ');
+      total = (total ?? 0) + (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return total;
 }
 
 /**
@@ -75,17 +100,31 @@ function runThreads(plan, timing) {
  * Runs the soak for `seconds` (the first sixth, at most 10 s, is the warm-up: its requests count
  * for errors but not for latency or rate, and memory is compared with the RSS at its end).
  */
-export async function runSoak({ seconds = 60, note = () => undefined } = {}) {
+/**
+ * The soak on a fresh bench database: a SQLite file served by one process, or with `postgres` (an
+ * address of a PostgreSQL database the soak may empty) that database served by `workers` processes.
+ * With `check`, the data checks of the soak test run on what the load left (bench/soak-checks.mts).
+ */
+export async function runSoak({
+  seconds = 60,
+  note = () => undefined,
+  postgres,
+  workers = 1,
+  check = false,
+} = {}) {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-soak-'));
-  const database = path.join(work, 'soak.sqlite');
+  const database = postgres ?? path.join(work, 'soak.sqlite');
   const web = path.join(work, 'web');
   fs.mkdirSync(web);
   let server;
   try {
     const code = await runTs([SEED_SCRIPT, database]);
     if (code !== 0) throw new Error(`${SEED_SCRIPT} ended with ${code}`);
-    server = await startServer({ web, database, ports: PORTS });
+    const beforeFile = path.join(work, 'before.json');
+    if (check) await runChecks(['before', database], beforeFile);
+    server = await startServer({ web, database, workers, ports: PORTS });
     const plan = await prepareSoak(server.origin);
+    const started = Date.now();
 
     const durationMs = seconds * 1000;
     const warmupMs = Math.min(WARMUP_MS, durationMs / 6);
@@ -104,11 +143,41 @@ export async function runSoak({ seconds = 60, note = () => undefined } = {}) {
     }
     sample();
     const crashed = !server.running();
-    return summarise(mergeResults(results), { samples, crashed, ...timing, warmupMs, seconds });
+    const merged = mergeResults(results);
+    const summary = summarise(merged, { samples, crashed, ...timing, warmupMs, seconds });
+    if (check) {
+      await server.stop();
+      const runFile = path.join(work, 'run.json');
+      fs.writeFileSync(runFile, JSON.stringify({ plan, writes: merged.writes, started }));
+      summary.checks = await runChecks(['check', database, beforeFile, runFile]).then(
+        () => 'hold',
+        (error) => `FAILED: ${error.message}`,
+      );
+    }
+    return summary;
   } finally {
     await server?.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** Runs bench/soak-checks.mts with `args`; its stdout to `output` when given. Rejects with its stderr. */
+function runChecks(args, output) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/soak-checks.mts', ...args], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const out = [];
+    const err = [];
+    child.stdout.on('data', (chunk) => out.push(chunk));
+    child.stderr.on('data', (chunk) => err.push(chunk));
+    child.once('exit', (code) => {
+      if (output) fs.writeFileSync(output, Buffer.concat(out));
+      if (code === 0) resolve();
+      else reject(new Error(Buffer.concat(err).toString('utf8').trim().split('\n').slice(0, 6).join(' ')));
+    });
+  });
 }
 
 function summarise({ kinds, errors, writes }, { samples, crashed, measureFrom, endAt, warmupMs, seconds }) {
@@ -264,6 +333,16 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     (seconds + 180) * 1000,
   );
   limit.unref();
-  const summary = await runSoak({ seconds, note: (text) => process.stderr.write(`${text}\n`) });
+  // SOAK_DATABASE_URL: a PostgreSQL database (emptied first) served by WORKERS processes, with the
+  // data checks afterwards; otherwise a SQLite file of its own.
+  const postgres = process.env.SOAK_DATABASE_URL || undefined;
+  const summary = await runSoak({
+    seconds,
+    note: (text) => process.stderr.write(`${text}\n`),
+    postgres,
+    workers: Number(process.env.WORKERS) || 1,
+    check: !!postgres,
+  });
+  if (summary.checks) console.log(`data checks: ${summary.checks}`);
   process.exitCode = printSoak(summary) ? 0 : 1;
 }

@@ -51,7 +51,7 @@ async function operatorReply(server: ReferenceServer, thread: number, text: stri
     'npm',
     ['run', '--silent', 'reply', '--', organisation, String(thread), text],
     {
-      env: { ...process.env, DATABASE: server.database },
+      env: { ...process.env, ...server.databaseEnv },
     },
   );
   expect(stdout).toContain('已回复');

@@ -3,19 +3,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
+import pg from 'pg';
 
 // The walks' reference servers. Every walk file gets a server of its own on a fresh database, started
 // by the worker that runs the file (a file whose tests run side by side, the fault matrix, gets one
 // per test), on ports the system picks: walks run side by side, and beside another checkout's walks,
-// without sharing a session, a sign-in or a stock count.
+// without sharing a session, a sign-in or a stock count. With E2E_DATABASE_URL (a PostgreSQL server,
+// as npm test gives them) each server's database is a database of its own there, served by
+// E2E_WORKERS_PER_SERVER processes (4 by default).
 
 export interface ReferenceServer {
   /** The app's origin, such as http://127.0.0.1:40123. */
   origin: string;
   /** The outside pages' origin (another port, so another origin). */
   outsideOrigin: string;
-  /** The database file, for the operator's commands. */
+  /** The database file or PostgreSQL address, for the operator's commands. */
   database: string;
+  /** The settings that name the database to the operator's commands (DATABASE or DATABASE_URL). */
+  databaseEnv: Record<string, string>;
   /** Everything the server has written so far (one line per request). */
   output(): string;
   /** Stops the server; resolves with all it wrote once it has exited. */
@@ -35,16 +40,52 @@ function removeDatabase(file: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(file + suffix, { force: true });
 }
 
+/** Runs one statement on the PostgreSQL server at E2E_DATABASE_URL. */
+async function onPostgres(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.E2E_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database for one server: a SQLite file, or a new database on the PostgreSQL server. */
+async function freshDatabase(): Promise<{
+  database: string;
+  env: Record<string, string>;
+  remove: () => Promise<void>;
+}> {
+  started += 1;
+  const admin = process.env.E2E_DATABASE_URL;
+  if (!admin) {
+    fs.mkdirSync(dataFolder, { recursive: true });
+    const database = path.join(dataFolder, `${process.pid}-${started}.sqlite`);
+    return { database, env: { DATABASE: database }, remove: async () => removeDatabase(database) };
+  }
+  // Made of digits and our own letters only, so it goes into the statement as it is.
+  const name = `e2e_${process.pid}_${started}`;
+  await onPostgres(`CREATE DATABASE ${name}`);
+  const address = new URL(admin);
+  address.pathname = `/${name}`;
+  const database = address.toString();
+  const workers = process.env.E2E_WORKERS_PER_SERVER || '4';
+  return {
+    database,
+    env: { DATABASE_URL: database, WORKERS: workers },
+    remove: () => onPostgres(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 /**
  * Starts a reference server on a fresh database (`--reset`) and resolves once it listens. WEB_DIR
  * passes through, so walks of another build folder serve that build.
  */
 export async function startServer({ env = {} }: ServerSettings = {}): Promise<ReferenceServer> {
-  fs.mkdirSync(dataFolder, { recursive: true });
-  started += 1;
-  const database = path.join(dataFolder, `${process.pid}-${started}.sqlite`);
+  const { database, env: databaseEnv, remove } = await freshDatabase();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
-    env: { ...process.env, PORT: '0', OUTSIDE_PORT: '0', HOST: '127.0.0.1', DATABASE: database, ...env },
+    env: { ...process.env, PORT: '0', OUTSIDE_PORT: '0', HOST: '127.0.0.1', ...databaseEnv, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const written: string[] = [];
@@ -74,12 +115,13 @@ export async function startServer({ env = {} }: ServerSettings = {}): Promise<Re
       return stopping !== undefined;
     },
     database,
+    databaseEnv,
     output: () => written.join(''),
     stop: () => {
       stopping ??= (async () => {
         if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
         await exited;
-        removeDatabase(database);
+        await remove();
         return written.join('');
       })();
       return stopping;

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPostgres } from './postgres.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const logs = path.join(root, 'data', 'test-logs');
@@ -22,7 +23,8 @@ const viteQuiet = { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
 
 /**
  * The layers. `after` names the layers whose success this one waits for; `count` reads the numbers
- * of passed and failed tests from the layer's output.
+ * of passed and failed tests from the layer's output; `postgres` names the setting that tells the
+ * layer where the tests' own PostgreSQL server is (scripts/postgres.mjs, started once for all).
  */
 const layers = [
   { name: 'types (app)', command: [bin('tsc'), '--noEmit', '-p', '.'] },
@@ -46,6 +48,14 @@ const layers = [
     env: { CHECK_REPLIES: '1' },
     count: nodeTestCounts,
   },
+  {
+    // The same tests with every server on PostgreSQL (a schema of its own each).
+    name: 'server (PostgreSQL)',
+    command: [node, '--import', 'tsx', '--test', ...files('server/test', '.test.ts')],
+    env: { CHECK_REPLIES: '1' },
+    postgres: 'TEST_DATABASE_URL',
+    count: nodeTestCounts,
+  },
   { name: 'scripts', command: [node, '--test', 'scripts/'], count: nodeTestCounts },
   {
     name: 'console tests',
@@ -60,8 +70,10 @@ const layers = [
   {
     name: 'browser walks',
     command: [bin('playwright'), 'test'],
-    // The walks' servers hold every JSON reply the app meets to its route's declaration too.
-    env: { CHECK_REPLIES: '1' },
+    // The walks' servers hold every JSON reply the app meets to its route's declaration too; they
+    // run on PostgreSQL, four processes each (e2e/fixtures.ts).
+    env: { CHECK_REPLIES: '1', E2E_WORKERS_PER_SERVER: '4' },
+    postgres: 'E2E_DATABASE_URL',
     after: ['web build', 'console build'],
     count: playwrightCounts,
   },
@@ -108,13 +120,14 @@ function playwrightCounts(output) {
 }
 
 /** Runs one layer; resolves with its exit status and output. */
-function run(layer) {
+function run(layer, postgres) {
   return new Promise((resolve) => {
     const began = Date.now();
     const [command, ...args] = layer.command;
+    const database = layer.postgres ? { [layer.postgres]: postgres.url } : {};
     const child = spawn(command, args, {
       cwd: root,
-      env: { ...process.env, FORCE_COLOR: '0', ...layer.env },
+      env: { ...process.env, FORCE_COLOR: '0', ...layer.env, ...database },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const chunks = [];
@@ -147,6 +160,22 @@ async function main() {
   const began = Date.now();
   process.stdout.write(`running ${chosen.map((layer) => layer.name).join(', ')} on ${cores} cores\n`);
 
+  // One PostgreSQL server for the layers that need one; a layer of a machine without it fails
+  // with what to install.
+  let postgres;
+  let postgresError;
+  if (chosen.some((layer) => layer.postgres)) {
+    try {
+      postgres = await startPostgres();
+    } catch (error) {
+      postgresError = error instanceof Error ? error.message : String(error);
+    }
+  }
+  const stopPostgres = () => postgres?.stop();
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => void Promise.resolve(stopPostgres()).finally(() => process.exit(130)));
+  }
+
   const results = new Map();
   const started = new Map();
   const start = (layer) => {
@@ -156,9 +185,11 @@ async function main() {
     );
     const result = ready.then((before) => {
       const failed = before.filter((outcome) => outcome.code !== 0).map((outcome) => outcome.name);
-      return failed.length === 0
-        ? run(layer)
-        : { code: 1, output: `not run: ${failed.join(', ')} failed\n`, seconds: 0, skipped: true };
+      if (failed.length > 0) {
+        return { code: 1, output: `not run: ${failed.join(', ')} failed\n`, seconds: 0, skipped: true };
+      }
+      if (layer.postgres && !postgres) return { code: 1, output: `${postgresError}\n`, seconds: 0 };
+      return run(layer, postgres);
     });
     started.set(layer.name, result);
     return result.then((outcome) => {
@@ -169,6 +200,7 @@ async function main() {
     });
   };
   await Promise.all(chosen.map(start));
+  await stopPostgres();
 
   const total = (Date.now() - began) / 1000;
   const rows = chosen.map((layer) => {

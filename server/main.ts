@@ -8,9 +8,13 @@
 // process starts and runs on at real speed; sessions, limits, sign-in days, the mall's days, feedback
 // and study times and a fresh database's seed all follow it; unset: real time), LOG_LEVEL (info: a
 // line per request on stdout; warn or error: only trouble; silent: nothing), ORGANISATION_TIME_ZONE
-// (the IANA zone the organisations' days and times are counted in; Asia/Shanghai). --reset deletes the
-// database file first, so it is created and seeded afresh.
+// (the IANA zone the organisations' days and times are counted in; Asia/Shanghai), DATABASE_URL (a
+// postgres:// address: the data in that PostgreSQL database instead of the SQLite file), WORKERS (with
+// DATABASE_URL: this many processes serving the same ports, 1 by default; SQLite is one process).
+// --reset deletes the database file (on PostgreSQL: every table of the address's schema) first, so it
+// is created and seeded afresh.
 import { spawn } from 'node:child_process';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +22,8 @@ import { organisationTimeZone, setOrganisationTimeZone, startClock, type Clock }
 import { LOG_LEVELS, type LogLevel } from './src/app.ts';
 import { ensureConsoleBuild } from './src/console/build.ts';
 import { consoleDir } from './src/console/index.ts';
-import { openDatabase } from './src/db.ts';
+import { isPostgresUrl } from './src/data/store.ts';
+import { openDatabase, prepared, resetPostgres } from './src/db.ts';
 import { setPublishedVersion } from './src/routes/services.ts';
 import { portSettings, startServers, type Ports } from './src/start.ts';
 
@@ -40,7 +45,10 @@ function settings() {
   }
   let now: Clock;
   try {
-    now = startClock(process.env.CLOCK_START);
+    // Workers read the clock from the moment their primary read it, so all tell the same time.
+    const boot = Number(process.env.HELING_CLOCK_BOOT) || Date.now();
+    process.env.HELING_CLOCK_BOOT = String(boot);
+    now = startClock(process.env.CLOCK_START, Date.now, boot);
   } catch (error) {
     fatal(`CLOCK_START: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -52,12 +60,25 @@ function settings() {
   const logLevel = (process.env.LOG_LEVEL || 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel))
     fatal(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
-  const database = process.env.DATABASE || path.join(repoRoot, 'data', 'heling.sqlite');
+  const url = process.env.DATABASE_URL;
+  if (url && !isPostgresUrl(url)) fatal('DATABASE_URL must be a postgres:// (or postgresql://) address');
+  const database = url || process.env.DATABASE || path.join(repoRoot, 'data', 'heling.sqlite');
+  const workers = Number(process.env.WORKERS || '1');
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    fatal(`WORKERS must be a number of processes from 1 to 64, not "${process.env.WORKERS}"`);
+  }
+  if (workers > 1 && !url)
+    fatal('WORKERS above 1 needs DATABASE_URL: a SQLite file is served by one process');
   // The console's uploaded pictures belong with the data: beside the database file (none for
-  // :memory:, whose uploads go to a temporary folder with it).
+  // :memory:, whose uploads go to a temporary folder with it; on PostgreSQL, data/uploads, which
+  // every process of the server shares).
   const uploadsDir =
     process.env.UPLOADS_DIR ||
-    (database === ':memory:' ? undefined : path.join(path.dirname(path.resolve(database)), 'uploads'));
+    (url
+      ? path.join(repoRoot, 'data', 'uploads')
+      : database === ':memory:'
+        ? undefined
+        : path.join(path.dirname(path.resolve(database)), 'uploads'));
   try {
     if (process.env.APP_ANDROID_VERSION) setPublishedVersion(process.env.APP_ANDROID_VERSION);
   } catch (error) {
@@ -67,6 +88,7 @@ function settings() {
     ...ports,
     host: process.env.HOST || '0.0.0.0',
     database,
+    workers,
     uploadsDir,
     reset: args.includes('--reset'),
     now,
@@ -93,17 +115,94 @@ async function ensureWebBuild(webDir: string): Promise<void> {
   if (code !== 0) process.stderr.write(`building the web app failed (exit ${code}): serving the API only.\n`);
 }
 
-async function main(): Promise<void> {
-  const { port, outsidePort, host, database, uploadsDir, reset, now, logLevel } = settings();
-  let db: ReturnType<typeof openDatabase>;
+/** Where the data is, for the start-up line: the file, or the PostgreSQL address without its password. */
+function shownDatabase(database: string): string {
+  if (!isPostgresUrl(database)) return database;
+  const address = new URL(database);
+  if (address.password) address.password = '***';
+  return address.toString();
+}
+
+/** The start-up line: where the server listens, on which data, by which clock. */
+function announce(
+  options: ReturnType<typeof settings>,
+  port: number,
+  outsidePort: number,
+  processes?: string,
+) {
+  const { host, database, reset } = options;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  process.stdout.write(
+    `禾岭社区 reference server: http://${shownHost}:${port}/, outside pages at ` +
+      `http://${shownHost}:${outsidePort}/outside/ (database ${shownDatabase(database)}` +
+      `${reset ? ', reset' : ''}${processes ? `, ${processes}` : ''}` +
+      `${process.env.CLOCK_START ? `, clock started at ${process.env.CLOCK_START}` : ''}` +
+      `, days in ${organisationTimeZone()})\n`,
+  );
+}
+
+async function openData(database: string, reset: boolean, now: Clock) {
   try {
-    db = openDatabase(database, { reset, now });
+    if (reset && isPostgresUrl(database)) await resetPostgres(database);
+    return await prepared(openDatabase(database, { reset, now }));
   } catch (error) {
-    fatal(`DATABASE ${database}: ${error instanceof Error ? error.message : String(error)}`);
+    fatal(`DATABASE ${shownDatabase(database)}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const webDir = path.resolve(repoRoot, process.env.WEB_DIR || 'dist');
+}
+
+/**
+ * With WORKERS above 1: this process prepares the database and the builds once, then starts the
+ * workers, which share its ports (Node's cluster hands each connection to one of them), and starts
+ * another in place of one that ends unasked.
+ */
+async function primary(options: ReturnType<typeof settings>, webDir: string): Promise<void> {
+  const { database, reset, now, workers } = options;
+  const db = await openData(database, reset, now);
+  await db.destroy();
   await ensureWebBuild(webDir);
   await ensureConsoleBuild(consoleDir());
+  let closing = false;
+  let listening = 0;
+  const fork = () => cluster.fork();
+  cluster.on('message', (_worker, message: { listening?: { port: number; outsidePort: number } }) => {
+    // The start-up line once every worker listens (they share the ports).
+    if (message?.listening && ++listening === workers) {
+      announce(options, message.listening.port, message.listening.outsidePort, `${workers} processes`);
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) return;
+    process.stderr.write(`worker ${worker.process.pid} ended (${signal ?? code}); starting another\n`);
+    fork();
+  });
+  for (let i = 0; i < workers; i++) fork();
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    const check = setInterval(() => {
+      if (!Object.keys(cluster.workers ?? {}).length) process.exit(0);
+    }, 50);
+    setTimeout(() => process.exit(0), 10_000).unref();
+    check.unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const options = settings();
+  const { port, outsidePort, host, database, workers, uploadsDir, reset, now, logLevel } = options;
+  const webDir = path.resolve(repoRoot, process.env.WEB_DIR || 'dist');
+  if (workers > 1 && cluster.isPrimary) return await primary(options, webDir);
+  const worker = cluster.isWorker;
+  // A worker finds the database prepared (and reset) by its primary.
+  const db = await openData(database, reset && !worker, now);
+  if (!worker) {
+    await ensureWebBuild(webDir);
+    await ensureConsoleBuild(consoleDir());
+  }
 
   const started = await startServers({
     db,
@@ -117,22 +216,15 @@ async function main(): Promise<void> {
     port,
     outsidePort,
   });
-  const shownHost =
-    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  process.stdout.write(
-    `禾岭社区 reference server: http://${shownHost}:${started.port}/, outside pages at ` +
-      `http://${shownHost}:${started.outsidePort}/outside/ (database ${database}${reset ? ', reset' : ''}` +
-      `${process.env.CLOCK_START ? `, clock started at ${process.env.CLOCK_START}` : ''}` +
-      `, days in ${organisationTimeZone()})\n`,
-  );
+  if (worker) process.send?.({ listening: { port: started.port, outsidePort: started.outsidePort } });
+  else announce(options, started.port, started.outsidePort);
 
   let closing = false;
   const stop = () => {
     if (closing) return;
     closing = true;
     void started.close().finally(() => {
-      db.close();
-      process.exit(0);
+      void db.destroy().finally(() => process.exit(0));
     });
   };
   process.on('SIGINT', stop);

@@ -3,11 +3,14 @@
 //
 //   npm run reply -- <organisation> <thread> <text>
 //
-// The database is the server's: DATABASE (data/heling.sqlite under the repository by default). The
-// server may be running; the reply is one short transaction.
+// The database is the server's: the PostgreSQL database DATABASE_URL names (postgres://…), else
+// DATABASE (a SQLite file, data/heling.sqlite under the repository by default; a postgres:// address
+// there works too, as it does for the server). The server may be running; the reply is one short
+// transaction.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl, postgresDb, type Db } from '../src/data/store.ts';
 import { openDatabase } from '../src/db.ts';
 import { addOrganisationReply } from '../src/parts/feedback.ts';
 
@@ -24,18 +27,37 @@ const text = words.join(' ');
 if (!organisation || !thread || !text) fail(usage, 2);
 if (!/^\d{1,15}$/.test(thread)) fail(`the thread is its number, not "${thread}"\n${usage}`, 2);
 
-const database = process.env.DATABASE || path.join(repoRoot, 'data', 'heling.sqlite');
-// A missing file would be created and seeded afresh, and the reply would land in no one's thread.
-if (database !== ':memory:' && !fs.existsSync(database))
-  fail(`no database at ${database} (start the server once)`);
+const database = isPostgresUrl(process.env.DATABASE_URL)
+  ? process.env.DATABASE_URL
+  : process.env.DATABASE || path.join(repoRoot, 'data', 'heling.sqlite');
 
-const db = openDatabase(database);
+let db: Db;
+if (isPostgresUrl(database)) {
+  // The server's database as it is: the command never creates or seeds one (the server does that
+  // when it starts), so a database without the tables is said to be one.
+  db = postgresDb(database, { max: 1 });
+} else {
+  // A missing file would be created and seeded afresh, and the reply would land in no one's thread.
+  if (database !== ':memory:' && !fs.existsSync(database))
+    fail(`no database at ${database} (start the server once)`);
+  db = openDatabase(database);
+}
+
+/** PostgreSQL's "no such table": the database was never prepared by the server. */
+const isMissingTable = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '42P01';
+
 try {
-  addOrganisationReply(db, { tenant: organisation, threadId: Number(thread), text, at: Date.now() });
+  await addOrganisationReply(db, { tenant: organisation, threadId: Number(thread), text, at: Date.now() });
   process.stdout.write(`已回复 ${organisation} 的反映 ${thread}\n`);
 } catch (error) {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  const message = isMissingTable(error)
+    ? 'the database has no feedback tables (start the server once)'
+    : error instanceof Error
+      ? error.message
+      : String(error);
+  process.stderr.write(`${message}\n`);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.destroy();
 }

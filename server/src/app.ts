@@ -10,7 +10,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createAuth } from './auth.ts';
 import type { Clock } from './clock.ts';
 import type { RouteContext } from './context.ts';
-import type { Database } from './db.ts';
+import { kyselyOf, prepared, sqliteOf, type Database } from './db.ts';
+import type { Db } from './data/store.ts';
 import { consolePlugin } from './console/index.ts';
 import { appPolicy, outsidePolicy } from './headers.ts';
 import { apiRoutes, siteRoutes } from './plugins/api.ts';
@@ -27,7 +28,8 @@ export { LOG_LEVELS, type LogLevel } from './plugins/logging.ts';
 export { TOO_MANY_REQUESTS } from './plugins/refusals.ts';
 
 export interface ServerOptions {
-  db: Database;
+  /** The data (openDatabase), or a SQLite connection of its own (openSqlite). */
+  db: Db | Database;
   /** The exported web app (index.html and its assets), served at "/". */
   webDir?: string;
   /** The repository's web folder, served at "/www/". */
@@ -72,7 +74,8 @@ export interface OutsideServerOptions {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const { db, webDir, wwwDir } = options;
+  const { webDir, wwwDir } = options;
+  const db = 'prepare' in options.db ? kyselyOf(options.db) : options.db;
   const now = options.now ?? Date.now;
   // The app's pages: every HTML file of the web export and the page fallback.
   const pages = new WeakSet<object>();
@@ -104,19 +107,33 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return listeningPort + 1;
     });
 
+  // A PostgreSQL database is prepared in the background: nothing is served before it is ready.
+  app.register(async () => {
+    await prepared(db);
+  });
   app.register(bodies);
   app.register(devCors);
-  app.register(rateLimits, { now });
+  app.register(rateLimits, { now, db });
   app.register(pageFallback, { webDir, pages });
 
   const auth = createAuth(db, now);
+  // Every request's token is looked up before its route runs, which then reads it at once.
+  app.addHook('onRequest', auth.lookUp);
   const session = async (request: FastifyRequest) => {
     request.user = auth.requireUser(request);
   };
   app.decorateRequest('user', null);
   const uploadsDir =
     options.uploadsDir ?? path.join(os.tmpdir(), `heling-uploads-${process.pid}-${randomUUID()}`);
-  const ctx: RouteContext = { db, auth, now, outsidePort, session, uploadsDir };
+  const ctx: RouteContext = {
+    db,
+    sqlite: sqliteOf(db) as Database,
+    auth,
+    now,
+    outsidePort,
+    session,
+    uploadsDir,
+  };
   app.register(apiRoutes, { prefix: '/api', ...ctx });
   app.register(siteRoutes, ctx);
   app.register(consolePlugin, { ...ctx, dir: options.consoleDir });

@@ -1,6 +1,7 @@
 // Who is asking: the organisation of a request and the user behind its token.
 import type { FastifyRequest } from 'fastify';
-import type { Database } from './db.ts';
+import { sqliteOf, type Database } from './db.ts';
+import { transact, type Db } from './data/store.ts';
 import { forbidden, headerText, superseded, unauthorized } from './http.ts';
 import { newToken, tokenHash } from './passwords.ts';
 
@@ -18,6 +19,17 @@ export interface UserRow {
 
 export const USER_COLUMNS =
   'id, tenant, username, title, telephone, is_party_member, score, sign_all, sign_continue';
+export const USER_FIELDS = [
+  'id',
+  'tenant',
+  'username',
+  'title',
+  'telephone',
+  'is_party_member',
+  'score',
+  'sign_all',
+  'sign_continue',
+] as const;
 
 /**
  * The organisation of a request other than login: header `tenant-id` (requestJson), else
@@ -35,6 +47,11 @@ export function requireSelf(user: UserRow, named: unknown): void {
 }
 
 export interface Auth {
+  /**
+   * Looks the request's token up (an `onRequest` hook of every request that carries one), for
+   * requireUser and optionalUser to read.
+   */
+  lookUp(request: FastifyRequest): Promise<void>;
   /** The token's user, or a 401 / 409 refusal. */
   requireUser(request: FastifyRequest): UserRow;
   /**
@@ -44,9 +61,9 @@ export interface Auth {
    */
   optionalUser(request: FastifyRequest): UserRow | null;
   /** Starts a new session for the user; the user's earlier tokens become superseded. */
-  issueToken(user: Pick<UserRow, 'id' | 'tenant'>): string;
+  issueToken(user: Pick<UserRow, 'id' | 'tenant'>): Promise<string>;
   /** Ends every session of the user (its tokens become superseded and answer 409). */
-  endSessions(userId: number): void;
+  endSessions(userId: number): Promise<void>;
 }
 
 const DAY = 24 * 60 * 60_000;
@@ -56,12 +73,6 @@ const DAY = 24 * 60 * 60_000;
  */
 export const KEEP_SUPERSEDED_MS = 30 * DAY;
 export const KEEP_SUPERSEDED_PER_USER = 10;
-
-interface TokenRow {
-  user_id: number;
-  tenant: string;
-  superseded_at: number | null;
-}
 
 /** Live sessions kept in memory at most; past that the longest kept is dropped first. */
 export const SESSIONS_KEPT = 10_000;
@@ -116,8 +127,9 @@ export class SessionCache {
 const sessionCaches = new WeakMap<Database, SessionCache>();
 
 /**
- * The session cache of `db`, one per database, so that every Auth of it (the app's, the
- * console's) sees a session end at once, whichever of them ended it.
+ * The session cache of a SQLite connection, one per connection, so that every Auth of it (the
+ * app's, the console's) sees a session end at once, whichever of them ended it. PostgreSQL keeps
+ * none: other processes write the same rows, so every request reads its session.
  */
 export function sessionCacheOf(db: Database): SessionCache {
   let cache = sessionCaches.get(db);
@@ -138,80 +150,122 @@ export function sessionCacheOf(db: Database): SessionCache {
   return cache;
 }
 
-export function createAuth(db: Database, now: () => number = Date.now): Auth {
-  const findToken = db.prepare<[string], TokenRow>(
-    'SELECT user_id, tenant, superseded_at FROM tokens WHERE token_hash = ?',
-  );
-  const findUser = db.prepare<[number, string], UserRow>(
-    `SELECT ${USER_COLUMNS} FROM users WHERE id = ? AND tenant = ?`,
-  );
-  const supersede = db.prepare(
-    'UPDATE tokens SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL',
-  );
-  const insertToken = db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, tenant, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const dropOld = db.prepare('DELETE FROM tokens WHERE superseded_at < ?');
-  const dropSurplus = db.prepare(
-    `DELETE FROM tokens WHERE user_id = @user AND superseded_at IS NOT NULL AND token_hash NOT IN (
-       SELECT token_hash FROM tokens WHERE user_id = @user AND superseded_at IS NOT NULL
-       ORDER BY superseded_at DESC, created_at DESC LIMIT @keep)`,
-  );
+type Session = UserRow | 'invalid' | 'superseded';
 
-  const sessions = sessionCacheOf(db);
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the request's token was found to be (Auth.lookUp); undefined when it carries none. */
+    tokenSession?: Session;
+  }
+}
+
+export function createAuth(db: Db, now: () => number = Date.now): Auth {
+  const raw = sqliteOf(db);
+  const sessions = raw ? sessionCacheOf(raw) : undefined;
 
   /** The live session's user, or why there is none. */
-  function sessionOf(token: string, tenant: string): UserRow | 'invalid' | 'superseded' {
+  async function sessionOf(token: string, tenant: string): Promise<Session> {
     const hash = tokenHash(token);
-    const kept = sessions.get(hash);
+    const kept = sessions?.get(hash);
     if (kept) return tenant && kept.tenant === tenant ? kept : 'invalid';
-    const row = findToken.get(hash);
+    const row = await db
+      .selectFrom('tokens')
+      .select(['user_id', 'tenant', 'superseded_at'])
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
     if (!row || !tenant || row.tenant !== tenant) return 'invalid';
     if (row.superseded_at !== null) return 'superseded';
-    const user = findUser.get(row.user_id, tenant);
+    const user = await db
+      .selectFrom('users')
+      .select(USER_FIELDS)
+      .where('id', '=', row.user_id)
+      .where('tenant', '=', tenant)
+      .executeTakeFirst();
     if (!user) return 'invalid';
-    sessions.keep(hash, user);
+    sessions?.keep(hash, user);
     return user;
   }
 
-  /** Supersedes the user's live tokens (and whatever `also` does) in one transaction; the kept ones go too. */
-  function supersedeAll(userId: number, time: number, also: () => void): void {
+  /**
+   * Supersedes the user's live tokens (and whatever `also` does) in one transaction; the kept ones
+   * go too. Two racing logins of one user cannot both stay live: the transaction that read the
+   * other's token as not yet there is tried again.
+   */
+  async function supersedeAll(userId: number, time: number, also: (trx: Db) => Promise<void>): Promise<void> {
     try {
-      db.transaction(() => {
-        supersede.run(time, userId);
-        also();
-      })();
+      await transact(db, async (trx) => {
+        await trx
+          .updateTable('tokens')
+          .set({ superseded_at: time })
+          .where('user_id', '=', userId)
+          .where('superseded_at', 'is', null)
+          .execute();
+        await also(trx);
+      });
     } finally {
-      sessions.dropUser(userId);
+      sessions?.dropUser(userId);
     }
   }
 
+  /** Superseded tokens past the newest few of the user are deleted. */
+  async function dropSurplus(trx: Db, userId: number): Promise<void> {
+    const kept = trx
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .where('superseded_at', 'is not', null)
+      .orderBy('superseded_at', 'desc')
+      .orderBy('created_at', 'desc')
+      .limit(KEEP_SUPERSEDED_PER_USER);
+    await trx
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('superseded_at', 'is not', null)
+      .where('token_hash', 'not in', kept)
+      .execute();
+  }
+
+  function looked(request: FastifyRequest): Session | undefined {
+    if (request.tokenSession === undefined && headerText(request, 'x-auth-token')) {
+      throw new Error(`${request.routeOptions.url}: the token was not looked up`);
+    }
+    return request.tokenSession;
+  }
+
   return {
-    requireUser(request) {
+    async lookUp(request) {
       const token = headerText(request, 'x-auth-token');
-      if (!token) throw unauthorized('请先登录');
-      const session = sessionOf(token, tenantOf(request));
+      if (token) request.tokenSession = await sessionOf(token, tenantOf(request));
+    },
+    requireUser(request) {
+      const session = looked(request);
+      if (session === undefined) throw unauthorized('请先登录');
       if (session === 'superseded') throw superseded();
       if (session === 'invalid') throw unauthorized('登录已失效，请重新登录');
       return session;
     },
     optionalUser(request) {
-      const token = headerText(request, 'x-auth-token');
-      const session = token ? sessionOf(token, tenantOf(request)) : 'invalid';
-      return typeof session === 'string' ? null : session;
+      const session = looked(request);
+      return session === undefined || typeof session === 'string' ? null : session;
     },
-    issueToken(user) {
+    async issueToken(user) {
       const token = newToken();
       const time = now();
-      supersedeAll(user.id, time, () => {
-        insertToken.run(tokenHash(token), user.id, user.tenant, time);
-        dropOld.run(time - KEEP_SUPERSEDED_MS);
-        dropSurplus.run({ user: user.id, keep: KEEP_SUPERSEDED_PER_USER });
+      await supersedeAll(user.id, time, async (trx) => {
+        await trx
+          .insertInto('tokens')
+          .values({ token_hash: tokenHash(token), user_id: user.id, tenant: user.tenant, created_at: time })
+          .execute();
+        await trx
+          .deleteFrom('tokens')
+          .where('superseded_at', '<', time - KEEP_SUPERSEDED_MS)
+          .execute();
+        await dropSurplus(trx, user.id);
       });
       return token;
     },
-    endSessions(userId) {
-      supersedeAll(userId, now(), () => dropSurplus.run({ user: userId, keep: KEEP_SUPERSEDED_PER_USER }));
+    async endSessions(userId) {
+      await supersedeAll(userId, now(), (trx) => dropSurplus(trx, userId));
     },
   };
 }

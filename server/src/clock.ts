@@ -153,9 +153,13 @@ export function instantOf(text: string): number {
  * clock that stands at the setting's instant when this is called (at start-up) and runs on at
  * real speed from there. Throws for a malformed setting.
  */
-export function startClock(setting: string | undefined, realNow: Clock = Date.now): Clock {
+export function startClock(
+  setting: string | undefined,
+  realNow: Clock = Date.now,
+  /** The real time the set instant was read at (by default now): processes of one server share it. */
+  boot: number = realNow(),
+): Clock {
   if (setting === undefined || setting === '') return realNow;
   const start = instantOf(setting);
-  const boot = realNow();
   return () => start + (realNow() - boot);
 }

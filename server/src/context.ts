@@ -3,9 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import type { Auth, UserRow } from './auth.ts';
 import type { Clock } from './clock.ts';
 import type { Database } from './db.ts';
+import type { Db } from './data/store.ts';
 
 export interface RouteContext {
-  db: Database;
+  db: Db;
+  /** The SQLite connection under `db` (none on PostgreSQL), for the routes that still speak to it. */
+  sqlite: Database;
   auth: Auth;
   /** The server's clock (ServerOptions.now); tests pass their own. */
   now: Clock;

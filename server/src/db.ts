@@ -10,7 +10,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { DataPart, Database } from './dataPart.ts';
+import {
+  isPostgresUrl,
+  postgresDb,
+  postgresSchema,
+  quoteIdentifier,
+  sqliteDb,
+  type Db,
+} from './data/store.ts';
 import type { Clock } from './clock.ts';
 import { BASELINE_VERSION, MIGRATIONS, type Migration } from './migrations.ts';
 import { feedbackPart } from './parts/feedback.ts';
@@ -23,7 +32,7 @@ import { studyPart } from './parts/study.ts';
 import { vodPart } from './parts/vod.ts';
 import { hashPasswordSync } from './passwords.ts';
 
-export type { DataPart, Database };
+export type { DataPart, Database, Db };
 
 export interface Organisation {
   code: string;
@@ -78,6 +87,7 @@ const staffHashes = new Map<SeedStaff, ReturnType<typeof hashPasswordSync>>();
 const staffPart: DataPart = {
   name: 'staff',
   schema: '',
+  tables: ['staff'],
   seed(db) {
     // A file opened without the server's migrations (their own tests) has no staff table.
     if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'staff'").get()) return;
@@ -216,7 +226,7 @@ export function prepareDatabase(
     for (const migration of migrations) {
       if (migration.version <= version) continue;
       try {
-        migration.up(db);
+        db.exec(migration.schema);
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         throw new Error(`migration ${migration.version} ("${migration.name}") failed: ${reason}`);
@@ -242,8 +252,8 @@ export interface OpenOptions {
   migrations?: readonly Migration[];
 }
 
-/** Opens (and when new, creates and seeds) the database. `file` is a path or ":memory:". */
-export function openDatabase(file = ':memory:', options: OpenOptions = {}): Database {
+/** Opens (and when new, creates and seeds) a SQLite file. `file` is a path or ":memory:". */
+export function openSqlite(file = ':memory:', options: OpenOptions = {}): Database {
   const inMemory = file === ':memory:' || file === '';
   if (!inMemory) {
     if (options.reset) {
@@ -261,4 +271,179 @@ export function openDatabase(file = ':memory:', options: OpenOptions = {}): Data
     throw error;
   }
   return db;
+}
+
+/** The tables a part's schema creates, and those its seed fills beside them. */
+function tablesOf(part: DataPart): string[] {
+  const created = [...part.schema.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((match) => match[1]);
+  return [...created, ...(part.tables ?? [])];
+}
+
+// Parameters in one INSERT at most (PostgreSQL takes 65,535).
+const PARAMETERS_PER_INSERT = 30_000;
+
+/**
+ * Brings a PostgreSQL database to this server's schema and seed, as prepareDatabase does a file:
+ * the parts' tables, the migrations it has not had, the seeds of parts not seeded, in one
+ * transaction that other processes starting at the same time wait for (an advisory lock). A seed
+ * runs once, into a SQLite database in memory at the same moment, and its rows are copied.
+ */
+export async function preparePostgres(
+  db: Db,
+  now: Clock = Date.now,
+  migrations: readonly Migration[] = MIGRATIONS,
+  schema?: string,
+): Promise<void> {
+  const newest = checkOrder(migrations);
+  await db.transaction().execute(async (trx) => {
+    // One lock for the schema's preparation (advisory locks are the database's own): whoever takes
+    // it first prepares, the others wait and then find nothing left to do.
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${`heling schema ${schema ?? ''}`}))`.execute(trx);
+    if (schema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${quoteIdentifier(schema)}`).execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`.execute(trx);
+    const stored = await trx
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', VERSION_KEY)
+      .executeTakeFirst();
+    const version = stored ? Number(stored.value) : BASELINE_VERSION;
+    if (!Number.isInteger(version) || version > newest) {
+      throw new Error(
+        `the database is at schema version ${version}; this server knows versions up to ${newest}`,
+      );
+    }
+    const at = now();
+    for (const part of PARTS) if (part.schema) await sql.raw(postgresSchema(part.schema)).execute(trx);
+    for (const migration of migrations) {
+      if (migration.version <= version) continue;
+      try {
+        await sql.raw(postgresSchema(migration.schema)).execute(trx);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`migration ${migration.version} ("${migration.name}") failed: ${reason}`);
+      }
+    }
+    await trx
+      .insertInto('meta')
+      .values({ key: VERSION_KEY, value: String(newest) })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ value: String(newest) }))
+      .execute();
+    const marks = await trx.selectFrom('meta').select('key').where('key', 'like', 'seeded:%').execute();
+    const seeded = new Set(marks.map((mark) => mark.key));
+    const unseeded = PARTS.filter((part) => part.seed && !seeded.has(`seeded:${part.name}`));
+    if (!unseeded.length) return;
+    const source = new BetterSqlite3(':memory:');
+    try {
+      prepareDatabase(source, () => at, migrations);
+      // A fresh database takes every table the seeds filled (a seed may write beside its own
+      // tables); a part added later, the tables it names.
+      const fresh = seeded.size === 0;
+      const everyTable = (
+        source
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta' ORDER BY rowid",
+          )
+          .all() as { name: string }[]
+      ).map((row) => row.name);
+      const copied = fresh ? everyTable : unseeded.flatMap(tablesOf);
+      for (const table of copied) {
+        const rows = source.prepare(`SELECT * FROM ${quoteIdentifier(table)}`).all() as Record<
+          string,
+          unknown
+        >[];
+        const columns = rows.length ? Object.keys(rows[0]).length : 1;
+        const batch = Math.max(1, Math.floor(PARAMETERS_PER_INSERT / columns));
+        for (let start = 0; start < rows.length; start += batch) {
+          // The table's name is one of the schema's own, never outside input.
+          await trx
+            .insertInto(table as 'meta')
+            .values(rows.slice(start, start + batch) as never)
+            .execute();
+        }
+      }
+      for (const part of unseeded) {
+        await trx
+          .insertInto('meta')
+          .values({ key: `seeded:${part.name}`, value: new Date(at).toISOString() })
+          .execute();
+      }
+    } finally {
+      source.close();
+    }
+    // Copied ids were given, not drawn: each identity column goes on after its table's largest.
+    const identities = await sql<{ table_name: string; column_name: string }>`
+      SELECT table_name, column_name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(trx);
+    for (const { table_name: table, column_name: column } of identities.rows) {
+      const [name, key] = [quoteIdentifier(table), quoteIdentifier(column)];
+      await sql
+        .raw(
+          `SELECT setval(pg_get_serial_sequence('${name}', '${column}'), COALESCE(MAX(${key}), 0) + 1, false) FROM ${name}`,
+        )
+        .execute(trx);
+    }
+  });
+}
+
+export interface DatabaseOptions extends OpenOptions {
+  /** PostgreSQL: the schema to work in (created when missing), for databases shared by tests. */
+  schema?: string;
+  /** PostgreSQL: connections the pool opens at most. */
+  connections?: number;
+}
+
+const raws = new WeakMap<Db, Database>();
+const preparing = new WeakMap<Db, Promise<void>>();
+
+/**
+ * The server's data: a SQLite file (a path or ":memory:") by default, or the PostgreSQL database a
+ * `postgres://` address names. A SQLite file is ready when this returns; PostgreSQL is prepared
+ * in the background (`prepared`), which buildServer waits for before it serves.
+ */
+export function openDatabase(location = ':memory:', options: DatabaseOptions = {}): Db {
+  if (isPostgresUrl(location)) {
+    const db = postgresDb(location, { schema: options.schema, max: options.connections });
+    const work = preparePostgres(db, options.now, options.migrations, options.schema);
+    work.catch(() => undefined);
+    preparing.set(db, work);
+    return db;
+  }
+  return kyselyOf(openSqlite(location, options));
+}
+
+/** The Kysely of a SQLite connection, one per connection. */
+export function kyselyOf(raw: Database): Db {
+  let db = kyselies.get(raw);
+  if (!db) {
+    kyselies.set(raw, (db = sqliteDb(raw)));
+    raws.set(db, raw);
+  }
+  return db;
+}
+const kyselies = new WeakMap<Database, Db>();
+
+/** Resolves once `db` has its schema and seed (at once for SQLite); rejects with why it could not. */
+export async function prepared(db: Db): Promise<Db> {
+  await preparing.get(db);
+  return db;
+}
+
+/** The SQLite connection under `db`, for what still speaks to it directly; undefined on PostgreSQL. */
+export function sqliteOf(db: Db): Database | undefined {
+  return raws.get(db);
+}
+
+/**
+ * Empties the PostgreSQL database at `url` for a fresh start (--reset): its schema (the address's,
+ * "public" by default) is dropped with every table in it and made again.
+ */
+export async function resetPostgres(url: string): Promise<void> {
+  const db = postgresDb(url, { max: 1 });
+  try {
+    const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
+    const schema = quoteIdentifier(rows[0]?.schema ?? 'public');
+    await sql.raw(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`).execute(db);
+  } finally {
+    await db.destroy();
+  }
 }

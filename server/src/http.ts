@@ -39,21 +39,23 @@ export function superseded(): ApiError {
 }
 
 // With the u flag a surrogate pair reads as one character; only a surrogate without its pair is \p{Cs}.
-const LONE_SURROGATE = /\p{Cs}/u;
+// A NUL is no character of a text either: PostgreSQL refuses it in any text it stores or compares.
+const UNSTORABLE = /\p{Cs}|\0/u;
 // JSON text carried inside a text (the record service's records) may spell one as an escape.
-const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F][0-9a-fA-F]{2}/;
+const UNSTORABLE_ESCAPE = /\\u([dD][89a-fA-F][0-9a-fA-F]{2}|0000)/;
 
 /**
- * Whether a parsed JSON value holds a lone surrogate in any text, key or value: such a text cannot
- * be stored as UTF-8. JSON text inside a text (a record sent as text) is looked into as well.
+ * Whether a parsed value holds a text that cannot be stored, in any text, key or value: a lone
+ * surrogate (no UTF-8 for it) or a NUL. JSON text inside a text (a record sent as text) is looked
+ * into as well.
  */
-export function hasLoneSurrogate(value: unknown): boolean {
+export function hasUnstorableText(value: unknown): boolean {
   const pending: unknown[] = [value];
   while (pending.length) {
     const item = pending.pop();
     if (typeof item === 'string') {
-      if (LONE_SURROGATE.test(item)) return true;
-      if (SURROGATE_ESCAPE.test(item) && /^\s*[[{]/.test(item)) {
+      if (UNSTORABLE.test(item)) return true;
+      if (UNSTORABLE_ESCAPE.test(item) && /^\s*[[{]/.test(item)) {
         try {
           pending.push(JSON.parse(item));
         } catch {

@@ -1,11 +1,18 @@
 // Counting in time windows, on the server's own clock (tests move it): the store behind
 // @fastify/rate-limit, and the same counter used directly where a limit does not refuse (view counts).
 // Below them the growing delays of failed passwords (DelayThrottle) and the login guard built on both.
+//
+// One process (SQLite) counts in its memory. On PostgreSQL several processes serve the same
+// users, so the counts live in the database (rate_windows, login_failures, login_addresses), where
+// every process reads and writes the same ones; only what one process has in flight (attempts not
+// yet decided) stays in its memory.
 import type {
   FastifyRateLimitOptions,
   FastifyRateLimitStore,
   FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
+import { sql } from 'kysely';
+import { engineOf, type Db } from './data/store.ts';
 
 /** Keys remembered per counter; the oldest is forgotten first, so a flood of keys cannot grow memory. */
 const CAPACITY = 10_000;
@@ -58,29 +65,139 @@ export class WindowCounter {
   }
 }
 
+/** Fixed windows per key, wherever they are kept. */
+export interface Counter {
+  add(key: string, windowMs: number): Promise<Count>;
+  read(key: string, windowMs: number): Promise<Count>;
+  /** Gives one hit back, never below zero. */
+  remove(key: string, windowMs: number): Promise<Count>;
+}
+
+/** A WindowCounter behind the Counter interface. */
+class MemoryCounter implements Counter {
+  private readonly counter: WindowCounter;
+
+  constructor(now: () => number) {
+    this.counter = new WindowCounter(now);
+  }
+
+  async add(key: string, windowMs: number): Promise<Count> {
+    return this.counter.add(key, windowMs);
+  }
+
+  async read(key: string, windowMs: number): Promise<Count> {
+    return this.counter.read(key, windowMs);
+  }
+
+  async remove(key: string, windowMs: number): Promise<Count> {
+    return this.counter.remove(key, windowMs);
+  }
+}
+
+/** Of every this many writes, one also deletes the windows that have ended. */
+const SWEEP_EVERY = 200;
+
+/**
+ * Windows in the database table rate_windows, under `scope` (each limit its own): every process
+ * counts in the same rows. A hit is one statement (an upsert), so racing hits all count.
+ */
+export class TableCounter implements Counter {
+  private writes = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly scope: string,
+  ) {}
+
+  async add(key: string, windowMs: number): Promise<Count> {
+    const time = this.now();
+    await this.sweep(time);
+    const row = await this.db
+      .insertInto('rate_windows')
+      .values({ scope: this.scope, key, ends_at: time + windowMs, count: 1 })
+      .onConflict((conflict) =>
+        conflict.columns(['scope', 'key']).doUpdateSet({
+          count: sql`CASE WHEN rate_windows.ends_at > ${time} THEN rate_windows.count + 1 ELSE 1 END`,
+          ends_at: sql`CASE WHEN rate_windows.ends_at > ${time} THEN rate_windows.ends_at ELSE ${time + windowMs} END`,
+        }),
+      )
+      .returning(['count', 'ends_at'])
+      .executeTakeFirstOrThrow();
+    return { current: row.count, ttl: row.ends_at - time };
+  }
+
+  async read(key: string, _windowMs: number): Promise<Count> {
+    const time = this.now();
+    const row = await this.db
+      .selectFrom('rate_windows')
+      .select(['count', 'ends_at'])
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('ends_at', '>', time)
+      .executeTakeFirst();
+    return row ? { current: row.count, ttl: row.ends_at - time } : { current: 0, ttl: 0 };
+  }
+
+  async remove(key: string, windowMs: number): Promise<Count> {
+    await this.db
+      .updateTable('rate_windows')
+      .set({ count: sql`count - 1` })
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('ends_at', '>', this.now())
+      .where('count', '>', 0)
+      .execute();
+    return await this.read(key, windowMs);
+  }
+
+  private async sweep(time: number): Promise<void> {
+    if (++this.writes % SWEEP_EVERY !== 0) return;
+    await this.db.deleteFrom('rate_windows').where('ends_at', '<=', time).execute();
+  }
+}
+
+/**
+ * The counter of one limit (`scope` names it apart from the others): in this process's memory on
+ * SQLite, in the database on PostgreSQL.
+ */
+export function windowCounter(db: Db | undefined, now: () => number, scope: string): Counter {
+  return db && engineOf(db) === 'postgres' ? new TableCounter(db, now, scope) : new MemoryCounter(now);
+}
+
 type Callback = (error: Error | null, result?: Count) => void;
 
-/** A store class for @fastify/rate-limit whose windows follow `now`; every limiter gets its own counter. */
-export function clockStore(now: () => number): FastifyRateLimitStoreCtor {
+/**
+ * A store class for @fastify/rate-limit whose windows follow `now`; every limiter gets its own
+ * counter (its routes' limits are told apart by the limiter's name on PostgreSQL).
+ */
+export function clockStore(now: () => number, db?: Db): FastifyRateLimitStoreCtor {
   class ClockStore implements FastifyRateLimitStore {
-    private readonly counter = new WindowCounter(now);
+    private readonly counter: Counter;
 
-    constructor(_options?: FastifyRateLimitOptions) {}
+    constructor(options?: FastifyRateLimitOptions & { routeInfo?: { method?: unknown; url?: unknown } }) {
+      const route = options?.routeInfo;
+      this.counter = windowCounter(
+        db,
+        now,
+        `route:${String(route?.method ?? '')} ${String(route?.url ?? '')}`,
+      );
+    }
 
     incr(key: string, callback: Callback, timeWindow: number): void {
-      callback(null, this.counter.add(key, timeWindow));
+      this.counter.add(key, timeWindow).then((count) => callback(null, count), callback);
     }
 
     read(key: string, callback: Callback, timeWindow: number): void {
-      callback(null, this.counter.read(key, timeWindow));
+      this.counter.read(key, timeWindow).then((count) => callback(null, count), callback);
     }
 
     decr(key: string, callback: Callback, timeWindow: number): void {
-      callback(null, this.counter.remove(key, timeWindow));
+      this.counter.remove(key, timeWindow).then((count) => callback(null, count), callback);
     }
 
-    child(): FastifyRateLimitStore {
-      return new ClockStore();
+    child(options: FastifyRateLimitOptions): FastifyRateLimitStore {
+      return new ClockStore(options);
     }
   }
   return ClockStore;
@@ -131,7 +248,22 @@ export class DelayThrottle {
     private readonly now: () => number,
     private readonly rule: DelayRule,
     private readonly capacity: number,
+    /** Where the failures are kept for every process (PostgreSQL); none: this process alone. */
+    private readonly shared?: FailureTable,
   ) {}
+
+  /** Reads the key's failures as every process has counted them (nothing to do when alone). */
+  async refresh(key: string): Promise<void> {
+    if (!this.shared) return;
+    const stored = await this.shared.get(key, this.rule.forgetMs);
+    const tally = this.tallies.get(key);
+    if (tally) {
+      tally.failures = stored?.failures ?? 0;
+      if (stored) tally.last = stored.last;
+    } else if (stored) {
+      this.remember(key, { failures: stored.failures, pending: 0, last: stored.last, waiting: [] });
+    }
+  }
 
   /** The delay that follows a key's `failures`-th failure. */
   delayAfter(failures: number): number {
@@ -179,7 +311,9 @@ export class DelayThrottle {
   }
 
   /** An admitted attempt is decided: a failure counts and restarts the delay; 'cleared' forgives the key's failures. */
-  end(key: string, outcome: 'failed' | 'passed' | 'cleared'): void {
+  async end(key: string, outcome: 'failed' | 'passed' | 'cleared'): Promise<void> {
+    if (outcome === 'failed') await this.shared?.failed(key, this.rule.forgetMs);
+    if (outcome === 'cleared') await this.shared?.clear(key);
     const tally = this.tallies.get(key);
     if (!tally) return;
     tally.pending = Math.max(0, tally.pending - 1);
@@ -214,6 +348,138 @@ function wake(tally: Tally): void {
   for (const resolve of tally.waiting.splice(0)) resolve();
 }
 
+/** Failures per key in the table login_failures, under `scope`: what DelayThrottle counts, for every process. */
+export class FailureTable {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly scope: string,
+  ) {}
+
+  /** The key's failures and the time of the last, unless forgotten. */
+  async get(key: string, forgetMs: number): Promise<{ failures: number; last: number } | undefined> {
+    const row = await this.db
+      .selectFrom('login_failures')
+      .select(['failures', 'last_at'])
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('last_at', '>', this.now() - forgetMs)
+      .executeTakeFirst();
+    return row && { failures: row.failures, last: row.last_at };
+  }
+
+  /** One more failure, now (a count already forgotten starts again at one). */
+  async failed(key: string, forgetMs: number): Promise<void> {
+    const time = this.now();
+    await this.db
+      .insertInto('login_failures')
+      .values({ scope: this.scope, key, failures: 1, last_at: time })
+      .onConflict((conflict) =>
+        conflict.columns(['scope', 'key']).doUpdateSet({
+          failures: sql`CASE WHEN login_failures.last_at > ${time - forgetMs} THEN login_failures.failures + 1 ELSE 1 END`,
+          last_at: time,
+        }),
+      )
+      .execute();
+    // Forgotten counts go now and then, so invented names cannot grow the table for long.
+    if (Math.random() < 1 / SWEEP_EVERY) {
+      await this.db
+        .deleteFrom('login_failures')
+        .where('scope', '=', this.scope)
+        .where('last_at', '<=', time - forgetMs)
+        .execute();
+    }
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.db
+      .deleteFrom('login_failures')
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .execute();
+  }
+}
+
+/** The addresses each account signed in from lately (LoginGuard spares them the account's delay). */
+interface KnownAddresses {
+  has(user: number, address: string): Promise<boolean>;
+  remember(user: number, address: string): Promise<void>;
+}
+
+/** Known addresses in this process's memory, the accounts' latest first, at most `capacity` accounts. */
+class MemoryAddresses implements KnownAddresses {
+  /** Per user, the addresses of its latest sign-ins, newest first. */
+  private readonly known = new Map<number, Array<{ address: string; at: number }>>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly capacity: number,
+  ) {}
+
+  async has(user: number, address: string): Promise<boolean> {
+    const time = this.now();
+    return (this.known.get(user) ?? []).some(
+      (entry) => entry.address === address && time - entry.at < LOGIN_LIMITS.knownAddresses.keepMs,
+    );
+  }
+
+  async remember(user: number, address: string): Promise<void> {
+    const others = (this.known.get(user) ?? []).filter((entry) => entry.address !== address);
+    this.known.delete(user);
+    this.known.set(
+      user,
+      [{ address, at: this.now() }, ...others].slice(0, LOGIN_LIMITS.knownAddresses.perAccount),
+    );
+    if (this.known.size > this.capacity) this.known.delete(this.known.keys().next().value as number);
+  }
+}
+
+/** Known addresses in the table login_addresses, under `scope`, for every process. */
+class TableAddresses implements KnownAddresses {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly scope: string,
+  ) {}
+
+  async has(user: number, address: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('login_addresses')
+      .select('at')
+      .where('scope', '=', this.scope)
+      .where('user_id', '=', user)
+      .where('address', '=', address)
+      .where('at', '>', this.now() - LOGIN_LIMITS.knownAddresses.keepMs)
+      .executeTakeFirst();
+    return !!row;
+  }
+
+  async remember(user: number, address: string): Promise<void> {
+    const { scope } = this;
+    await this.db
+      .insertInto('login_addresses')
+      .values({ scope, user_id: user, address, at: this.now() })
+      .onConflict((conflict) =>
+        conflict.columns(['scope', 'user_id', 'address']).doUpdateSet({ at: this.now() }),
+      )
+      .execute();
+    const newest = this.db
+      .selectFrom('login_addresses')
+      .select('address')
+      .where('scope', '=', scope)
+      .where('user_id', '=', user)
+      .orderBy('at', 'desc')
+      .orderBy('address')
+      .limit(LOGIN_LIMITS.knownAddresses.perAccount);
+    await this.db
+      .deleteFrom('login_addresses')
+      .where('scope', '=', scope)
+      .where('user_id', '=', user)
+      .where('address', 'not in', newest)
+      .execute();
+  }
+}
+
 /**
  * The limits on failed logins and failed old passwords of the password change (see LoginGuard).
  * Every delay is counted from the last failure; refused attempts and successful ones count nothing.
@@ -238,11 +504,11 @@ export type Claimant = { user: number } | { name: string };
 /** One admitted attempt; exactly one of its three ends is called (later calls do nothing). */
 export interface LoginAttempt {
   /** A wrong password: counts for the address, the account and the pair of both. */
-  failed(): void;
+  failed(): Promise<void>;
   /** The right password: the pair's failures are forgiven and the address becomes known. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** Nothing was decided (no password checked): nothing counts. */
-  abandoned(): void;
+  abandoned(): Promise<void>;
 }
 
 interface Throttles {
@@ -263,27 +529,44 @@ interface Throttles {
  * a real account's count out of memory, and they are held back exactly as real accounts are.
  */
 export class LoginGuard {
-  private readonly byAddress: WindowCounter;
+  private readonly byAddress: Counter;
   private readonly real: Throttles;
   private readonly invented: Throttles;
-  /** Per user, the addresses of its latest sign-ins, newest first. */
-  private readonly known = new Map<number, Array<{ address: string; at: number }>>();
-  private readonly knownCapacity: number;
+  private readonly known: KnownAddresses;
 
   private readonly limits = LOGIN_LIMITS;
 
+  /**
+   * `db`: on PostgreSQL the counts are kept there, under `scope` (each guard its own), for every
+   * process; otherwise (SQLite, or none) in this process's memory.
+   */
   constructor(
     private readonly now: () => number,
+    db?: Db,
+    scope = 'app',
     capacity: { accounts: number; invented: number } = GUARD_CAPACITY,
   ) {
-    this.byAddress = new WindowCounter(now);
-    const throttles = (size: number): Throttles => ({
-      pairs: new DelayThrottle(now, LOGIN_LIMITS.perAccountAddress, size),
-      accounts: new DelayThrottle(now, LOGIN_LIMITS.perAccount, size),
+    const shared = db && engineOf(db) === 'postgres' ? db : undefined;
+    this.byAddress = windowCounter(shared, now, `login:${scope}:address`);
+    const throttles = (size: number, table: string): Throttles => ({
+      pairs: new DelayThrottle(
+        now,
+        LOGIN_LIMITS.perAccountAddress,
+        size,
+        shared && new FailureTable(shared, now, `login:${scope}:${table}:pair`),
+      ),
+      accounts: new DelayThrottle(
+        now,
+        LOGIN_LIMITS.perAccount,
+        size,
+        shared && new FailureTable(shared, now, `login:${scope}:${table}:account`),
+      ),
     });
-    this.real = throttles(capacity.accounts);
-    this.invented = throttles(capacity.invented);
-    this.knownCapacity = capacity.accounts;
+    this.real = throttles(capacity.accounts, 'user');
+    this.invented = throttles(capacity.invented, 'name');
+    this.known = shared
+      ? new TableAddresses(shared, now, `login:${scope}`)
+      : new MemoryAddresses(now, capacity.accounts);
   }
 
   /**
@@ -295,12 +578,15 @@ export class LoginGuard {
     const window = this.limits.perAddress.timeWindow;
     const counted = claimant && this.countsOf(claimant, address);
     for (;;) {
-      if (this.byAddress.read(address, window).current >= this.limits.perAddress.max) return undefined;
+      if ((await this.byAddress.read(address, window)).current >= this.limits.perAddress.max)
+        return undefined;
       if (!counted) break;
       const { throttles, account, pair } = counted;
+      await Promise.all([throttles.pairs.refresh(pair), throttles.accounts.refresh(account)]);
       const byPair = throttles.pairs.verdict(pair);
       const user = 'user' in claimant ? claimant.user : undefined;
-      const spared = user !== undefined && this.isKnown(user, address) && !throttles.pairs.throttled(pair);
+      const spared =
+        user !== undefined && !throttles.pairs.throttled(pair) && (await this.known.has(user, address));
       const byAccount = spared ? 'admit' : throttles.accounts.verdict(account);
       if (byPair === 'refuse' || byAccount === 'refuse') return undefined;
       if (byPair === 'wait') await throttles.pairs.settled(pair);
@@ -311,25 +597,29 @@ export class LoginGuard {
       counted.throttles.pairs.begin(counted.pair);
       counted.throttles.accounts.begin(counted.account);
     }
-    this.byAddress.add(address, window);
+    await this.byAddress.add(address, window);
 
     let open = true;
-    const end = (outcome: 'failed' | 'passed' | 'cleared'): boolean => {
+    const end = async (outcome: 'failed' | 'passed' | 'cleared'): Promise<boolean> => {
       if (!open) return false;
       open = false;
-      if (outcome !== 'failed') this.byAddress.remove(address, window);
+      if (outcome !== 'failed') await this.byAddress.remove(address, window);
       if (counted) {
-        counted.throttles.pairs.end(counted.pair, outcome);
-        counted.throttles.accounts.end(counted.account, outcome === 'failed' ? 'failed' : 'passed');
+        await Promise.all([
+          counted.throttles.pairs.end(counted.pair, outcome),
+          counted.throttles.accounts.end(counted.account, outcome === 'failed' ? 'failed' : 'passed'),
+        ]);
       }
       return true;
     };
     return {
-      failed: () => void end('failed'),
-      succeeded: () => {
-        if (end('cleared') && claimant && 'user' in claimant) this.rememberAddress(claimant.user, address);
+      failed: async () => void (await end('failed')),
+      succeeded: async () => {
+        if ((await end('cleared')) && claimant && 'user' in claimant) {
+          await this.known.remember(claimant.user, address);
+        }
       },
-      abandoned: () => void end('passed'),
+      abandoned: async () => void (await end('passed')),
     };
   }
 
@@ -337,23 +627,6 @@ export class LoginGuard {
     const throttles = 'user' in claimant ? this.real : this.invented;
     const account = 'user' in claimant ? String(claimant.user) : claimant.name;
     return { throttles, account, pair: `${account}\n${address}` };
-  }
-
-  private isKnown(user: number, address: string): boolean {
-    const time = this.now();
-    return (this.known.get(user) ?? []).some(
-      (entry) => entry.address === address && time - entry.at < this.limits.knownAddresses.keepMs,
-    );
-  }
-
-  private rememberAddress(user: number, address: string): void {
-    const others = (this.known.get(user) ?? []).filter((entry) => entry.address !== address);
-    this.known.delete(user);
-    this.known.set(
-      user,
-      [{ address, at: this.now() }, ...others].slice(0, this.limits.knownAddresses.perAccount),
-    );
-    if (this.known.size > this.knownCapacity) this.known.delete(this.known.keys().next().value as number);
   }
 
   /** Accounts and invented names whose failures are remembered (for tests that flood the guard). */

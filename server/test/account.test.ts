@@ -3,10 +3,18 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { KEEP_SUPERSEDED_MS, KEEP_SUPERSEDED_PER_USER } from '../src/auth.ts';
-import { openDatabase, SEED_ACCOUNTS } from '../src/db.ts';
+import { SEED_ACCOUNTS } from '../src/db.ts';
 import { derivedKeys } from '../src/hashpool.ts';
 import { LOGIN_LIMITS, TOO_MANY_FAILURES } from '../src/routes/account.ts';
-import { changePassword, freshServer, jsonHeaders, login, loginUrl, tokenOf } from './helpers.ts';
+import {
+  changePassword,
+  freshDatabase,
+  freshServer,
+  jsonHeaders,
+  login,
+  loginUrl,
+  tokenOf,
+} from './helpers.ts';
 
 const userInfo = (app: FastifyInstance, id: string | number, headers: Record<string, string>) =>
   app.inject({ method: 'GET', url: `/api/user/getUserInfoById?id=${id}`, headers });
@@ -375,12 +383,18 @@ void describe('racing password changes', () => {
 void describe('superseded tokens', () => {
   const DAY = 24 * 60 * 60_000;
   let clock = Date.parse('2026-12-23T08:00:00.000Z');
-  const db = openDatabase(':memory:');
+  const { db, close } = freshDatabase();
   const app = buildServer({ db, now: () => clock });
+  app.addHook('onClose', close);
   after(() => app.close());
 
   const status = async (token: string) => (await userInfo(app, 1, jsonHeaders(token, 'tessaly'))).statusCode;
-  const tokenRows = () => db.prepare<[], { n: number }>('SELECT count(*) AS n FROM tokens').get()!.n;
+  /** Stored tokens, of one user when given. */
+  const tokenRows = async (userId?: number) => {
+    let query = db.selectFrom('tokens').select((eb) => eb.fn.countAll<number>().as('n'));
+    if (userId !== undefined) query = query.where('user_id', '=', userId);
+    return (await query.executeTakeFirstOrThrow()).n;
+  };
 
   void test(`only the newest ${KEEP_SUPERSEDED_PER_USER} superseded tokens of a user are kept`, async () => {
     const tokens: string[] = [];
@@ -392,7 +406,7 @@ void describe('superseded tokens', () => {
     assert.equal(await status(live), 200);
     const statuses = await Promise.all(tokens.map(status));
     assert.deepEqual(statuses, [401, 401, ...Array(KEEP_SUPERSEDED_PER_USER).fill(409)]);
-    assert.equal(tokenRows(), KEEP_SUPERSEDED_PER_USER + 1);
+    assert.equal(await tokenRows(), KEEP_SUPERSEDED_PER_USER + 1);
   });
 
   void test('a superseded token answers 409 for a month, then is deleted and answers 401', async () => {
@@ -406,10 +420,7 @@ void describe('superseded tokens', () => {
     // Any later login clears what has aged out, of every user.
     await tokenOf(app, 'dangyuan', 'dangyuan123', 'tessaly');
     assert.equal((await own()).statusCode, 401);
-    const kept = db
-      .prepare<[number], { n: number }>('SELECT count(*) AS n FROM tokens WHERE user_id = ?')
-      .get(jumin.userId)!.n;
-    assert.equal(kept, 1);
+    assert.equal(await tokenRows(jumin.userId), 1);
     assert.equal((await userInfo(app, jumin.userId, jsonHeaders(jumin.token, 'tessaly'))).statusCode, 200);
   });
 });

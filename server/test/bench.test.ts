@@ -5,20 +5,24 @@ import { test } from 'node:test';
 import { buildServer } from '../src/app.ts';
 import { addBenchNews, BENCH_ROWS, BENCH_TENANT } from '../src/content/bench.ts';
 import { FILES_DIR, VIDEOS } from '../src/content/files.ts';
-import { openDatabase } from '../src/db.ts';
+import { readyDatabase } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 
 void test('the bench database scrolls through 50 more pages of showable recommendations', async () => {
-  const db = openDatabase(':memory:');
-  const seeded = db
-    .prepare<
-      [string],
-      { n: number }
-    >("SELECT count(*) AS n FROM news WHERE tenant = ? AND topic = 'recommend'")
-    .get(BENCH_TENANT)!.n;
-  assert.equal(addBenchNews(db), BENCH_ROWS);
+  const { db, close } = await readyDatabase();
+  const count = () =>
+    db
+      .selectFrom('news')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tenant', '=', BENCH_TENANT)
+      .where('topic', '=', 'recommend')
+      .executeTakeFirstOrThrow();
+  const seeded = Number((await count()).n);
+  assert.equal(await addBenchNews(db), BENCH_ROWS);
+  assert.equal(Number((await count()).n), seeded + BENCH_ROWS);
   const app = buildServer({ db });
+  app.addHook('onClose', close);
   const headers = { 'content-type': 'application/json', 'tenant-id': BENCH_TENANT };
   const all: Item[] = [];
   for (let pageNo = 1; ; pageNo++) {

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { describe as nodeDescribe, test as nodeTest } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { openDatabase, type Database } from '../src/db.ts';
+import { openSqlite, type Database } from '../src/db.ts';
 import {
   MESSAGE_RATE,
   MESSAGES_PER_REPLY,
@@ -67,7 +67,7 @@ interface World {
 async function world(): Promise<World> {
   let time = Date.parse('2026-03-02T09:00:00+08:00');
   const now = () => time;
-  const db = openDatabase(':memory:', { now });
+  const db = openSqlite(':memory:', { now });
   const app = buildServer({ db, now });
   const resident = async (username: string, password: string): Promise<Resident> => ({
     ...(await tokenOf(app, username, password, 'tessaly')),

@@ -1,20 +1,76 @@
 // What the server keeps in memory between requests, against what can go wrong with it: a kept
 // session outliving its end, a kept user row or news detail outliving a write of its row, a kept
-// reply differing from a freshly read one, and the bounds of what is kept.
+// reply differing from a freshly read one, a reply kept from a read a change overtook, a write of
+// another process (PostgreSQL) that a kept reply would hide, and the bounds of what is kept.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer } from '../src/app.ts';
 import { createAuth, SessionCache, type UserRow } from '../src/auth.ts';
-import { openDatabase, type Database } from '../src/db.ts';
-import { updateNews } from '../src/parts/news.ts';
-import { DetailCache } from '../src/routes/news.ts';
-import { changePassword, jsonHeaders, tokenOf } from './helpers.ts';
+import { quoteIdentifier, type Db } from '../src/data/store.ts';
+import { kyselyOf, openDatabase, openSqlite, prepared, type Database } from '../src/db.ts';
+import { updateNews, type NewsContent } from '../src/parts/news.ts';
+import { DetailCache, ListCache } from '../src/routes/news.ts';
+import { changePassword, jsonHeaders, readyDatabase, TEST_ENGINE, tokenOf } from './helpers.ts';
 
 type Session = { token: string; userId: number };
 
-function serverOn(db: Database): FastifyInstance {
+function serverOn(db: Database | Db): FastifyInstance {
   return buildServer({ db, checkReplies: true });
+}
+
+/**
+ * Two handles on one fresh database, as two server processes have: on PostgreSQL two pools on one
+ * schema (dropped by `close`); SQLite in memory has one connection, so both are the same.
+ */
+async function twoHandles(): Promise<{ first: Db; second: Db; close: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (TEST_ENGINE === 'sqlite' || !url) {
+    const { db, close } = await readyDatabase();
+    return { first: db, second: db, close };
+  }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const first = await prepared(openDatabase(url, { schema, connections: 4 }));
+  const second = await prepared(openDatabase(url, { schema, connections: 4 }));
+  return {
+    first,
+    second,
+    async close() {
+      await second.destroy();
+      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(first);
+      await first.destroy();
+    },
+  };
+}
+
+/** An own article's content as the console writes it. */
+const articleContent = (title: string, html = '<p>新的正文</p>'): NewsContent => ({
+  topic: 'recommend',
+  typeId: '2',
+  title,
+  publisher: '禾岭社区居委会',
+  previewUrl: 'files/news/meeting.png',
+  abstract: '摘要',
+  videoId: '',
+  contentHtml: html,
+  outsideUrl: '',
+  pptUrl: '',
+});
+
+/** An own article of tessaly's recommend topic: its detail carries the article's page. */
+async function ownArticleOf(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('news')
+    .select('id')
+    .where('tenant', '=', 'tessaly')
+    .where('topic', '=', 'recommend')
+    .where('body', '<>', '')
+    .where('outside_page', '=', '')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 const userRecord = (app: FastifyInstance, session: Session, tenant = 'tessaly') =>
@@ -28,7 +84,7 @@ void describe('a kept session ends at once', () => {
   let db: Database;
   let app: FastifyInstance;
   before(() => {
-    db = openDatabase(':memory:');
+    db = openSqlite(':memory:');
     app = serverOn(db);
   });
   after(() => app.close());
@@ -52,7 +108,7 @@ void describe('a kept session ends at once', () => {
       'endSessions of another Auth of the database',
       'hexi',
       async (session) => {
-        createAuth(db).endSessions(session.userId);
+        await createAuth(kyselyOf(db)).endSessions(session.userId);
         return undefined;
       },
     ],
@@ -89,21 +145,19 @@ void describe('a kept session ends at once', () => {
 });
 
 void describe('kept news replies', () => {
-  let db: Database;
+  let db: Db;
+  let close: () => Promise<void>;
   let app: FastifyInstance;
   let id: number;
-  before(() => {
-    db = openDatabase(':memory:');
+  before(async () => {
+    ({ db, close } = await readyDatabase());
     app = serverOn(db);
-    // An own article of tessaly: its detail carries the article's page.
-    id = db
-      .prepare<
-        [],
-        { id: number }
-      >("SELECT id FROM news WHERE tenant = 'tessaly' AND topic = 'recommend' AND body <> '' AND outside_page = '' LIMIT 1")
-      .get()!.id;
+    id = await ownArticleOf(db);
   });
-  after(() => app.close());
+  after(async () => {
+    await app.close();
+    await close();
+  });
 
   const requests = () => [
     { method: 'GET' as const, url: `/api/village/mobile/new?newId=${id}&typeId=2` },
@@ -158,21 +212,177 @@ void describe('kept news replies', () => {
   test('a record changed through the data layer is answered fresh', async () => {
     await replies(app);
     const { title } = await detail();
-    const content = {
-      topic: 'recommend',
-      typeId: '2' as const,
-      title: `${title}（更新）`,
-      publisher: '禾岭社区居委会',
-      previewUrl: 'files/news/meeting.png',
-      abstract: '摘要',
-      videoId: '',
-      contentHtml: '<p>新的正文</p>',
-      outsideUrl: '',
-      pptUrl: '',
-    };
-    assert.equal(updateNews(db, 'tessaly', id, content, '2026-12-25 09:00:00'), true);
+    const content = articleContent(`${title}（更新）`);
+    assert.equal(await updateNews(db, 'tessaly', id, content, '2026-12-25 09:00:00'), true);
     assert.equal((await detail()).title, `${title}（更新）`);
     await answersAsRead();
+  });
+
+  test('many views at once are all counted, in the detail and the lists alike', async () => {
+    await replies(app);
+    const before = (await detail()).lookTimes;
+    // Each from an address of its own, so that every one counts.
+    const views = await Promise.all(
+      Array.from({ length: 12 }, (_, index) =>
+        app.inject({
+          method: 'PUT',
+          url: '/api/village/mobile/lookTimes',
+          headers: jsonHeaders(undefined, 'tessaly'),
+          payload: { newsId: id },
+          remoteAddress: `10.7.0.${index + 1}`,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      views.map((res) => res.statusCode),
+      views.map(() => 200),
+    );
+    assert.equal((await detail()).lookTimes, before + 12);
+    await answersAsRead();
+  });
+});
+
+void describe('news replies and the writes of another process', () => {
+  // On PostgreSQL another server process writes the same rows, unseen by this one's listeners: its
+  // replies must show those writes at once. (On SQLite both handles are one, and the listeners
+  // tell of the write.)
+  let handles: Awaited<ReturnType<typeof twoHandles>>;
+  let app: FastifyInstance;
+  let id: number;
+  before(async () => {
+    handles = await twoHandles();
+    app = serverOn(handles.first);
+    id = await ownArticleOf(handles.first);
+  });
+  after(async () => {
+    await app.close();
+    await handles.close();
+  });
+
+  const get = async (url: string) =>
+    await app.inject({ method: 'GET', url, headers: jsonHeaders(undefined, 'tessaly') });
+  const detail = async () => (await get(`/api/village/mobile/new?newId=${id}&typeId=2`)).json().data;
+  const listed = async () =>
+    (
+      (await get('/api/village/mobile/news?topic=recommend')).json().data as {
+        id: number;
+        title: string;
+        lookTimes: number;
+      }[]
+    ).find((record) => record.id === id);
+
+  test('an edit of the other process is in the next detail, article page and list', async () => {
+    const { title } = await detail();
+    await get(`/api/village/mobile/article/${id}`);
+    assert.equal((await listed())?.id, id);
+    const content = articleContent(`${title}（另一进程）`, '<p>另一进程的正文</p>');
+    assert.equal(await updateNews(handles.second, 'tessaly', id, content, '2026-12-25 10:00:00'), true);
+    assert.equal((await detail()).title, `${title}（另一进程）`);
+    assert.match((await get(`/api/village/mobile/article/${id}`)).body, /另一进程的正文/);
+    assert.equal((await listed())?.title, `${title}（另一进程）`);
+  });
+
+  test('views counted by the other process are in the next detail and list', async () => {
+    const before = (await detail()).lookTimes;
+    await handles.second
+      .updateTable('news')
+      .set((eb) => ({ look_times: eb('look_times', '+', 3) }))
+      .where('id', '=', id)
+      .execute();
+    const expected = TEST_ENGINE === 'postgres' ? before + 3 : before;
+    // SQLite: the write went past the data layer in the one process, which it cannot see.
+    assert.equal((await detail()).lookTimes, expected);
+    assert.equal((await listed())?.lookTimes, expected);
+  });
+});
+
+void describe('a read a change overtook is not kept', () => {
+  const row = (id: number, lookTimes = 0) =>
+    ({ id, tenant: 'tessaly', look_times: lookTimes }) as Parameters<DetailCache['page']>[0];
+  type ListRow = Awaited<ReturnType<Parameters<ListCache['reply']>[2]>>[number];
+  const listFields = (id: number): ListRow => ({
+    id,
+    type_id: '2',
+    title: `#${id}`,
+    topic: 'notice',
+    preview_url: 'files/news/meeting.png',
+    publisher: '',
+    abstract: '',
+    create_time: '2026-12-25 09:00:00',
+    modify_time: '2026-12-25 09:00:00',
+    look_times: 0,
+    position: 0,
+  });
+
+  /** A stand-in for a reply: what was sent. */
+  const replyStub = () => {
+    const sent: Buffer[] = [];
+    const reply = {
+      type: () => reply,
+      send: (bytes: Buffer) => {
+        sent.push(bytes);
+        return reply;
+      },
+    };
+    return { reply: reply as unknown as FastifyReply, sent };
+  };
+
+  // Each change that may come while a list or a detail is read.
+  const changes: Array<[string, (lists: ListCache, details: DetailCache) => void]> = [
+    ['a counted view', (lists, details) => (lists.viewed(1, 9), details.viewed(1, 9))],
+    ['a write of the row', (lists, details) => (lists.clear(), details.drop(1))],
+  ];
+  for (const [change, apply] of changes) {
+    test(`${change} during the read: the read answers its request, the next request reads again`, async () => {
+      const lists = new ListCache();
+      const details = new DetailCache();
+      let listReads = 0;
+      let detailReads = 0;
+      const readList = async () => {
+        listReads += 1;
+        const rows = [{ ...listFields(1), look_times: listReads }];
+        if (listReads === 1) apply(lists, details);
+        return rows;
+      };
+      const readDetail = async () => {
+        detailReads += 1;
+        if (detailReads === 1) apply(lists, details);
+        return row(1, detailReads);
+      };
+      const { reply, sent } = replyStub();
+      await lists.reply(reply, 'key', readList);
+      assert.equal(lists.size, 0);
+      await lists.reply(reply, 'key', readList);
+      await lists.reply(reply, 'key', readList);
+      assert.equal(listReads, 2);
+      assert.deepEqual(
+        sent.map((bytes) => JSON.parse(bytes.toString()).data[0].lookTimes),
+        [1, 2, 2],
+      );
+      assert.equal((await details.row(1, 'tessaly', readDetail))?.look_times, 1);
+      assert.equal(details.size, 0);
+      assert.equal((await details.row(1, 'tessaly', readDetail))?.look_times, 2);
+      assert.equal((await details.row(1, 'tessaly', readDetail))?.look_times, 2);
+      assert.equal(detailReads, 2);
+    });
+  }
+
+  test('not kept at all where other processes write (PostgreSQL)', async () => {
+    const lists = new ListCache(false);
+    const details = new DetailCache(undefined, false);
+    let reads = 0;
+    const { reply } = replyStub();
+    for (let i = 0; i < 3; i++) {
+      await lists.reply(reply, 'key', async () => [listFields((reads += 1))]);
+      const found = await details.row(1, 'tessaly', async () => row(1, (reads += 1)));
+      assert.ok(found);
+      let written = 0;
+      details.page(found, 'http://a', () => `page ${(written += 1)}`);
+      details.page(found, 'http://a', () => `page ${(written += 1)}`);
+      assert.equal(written, 2);
+    }
+    assert.equal(reads, 6);
+    assert.deepEqual([lists.size, details.size, details.keptOf(1)], [0, 0, 0]);
   });
 });
 
@@ -205,14 +415,10 @@ void describe('what is kept stays within its bounds', () => {
     );
   });
 
-  test('details: so many records, so many origins per record', () => {
+  test('details: so many records, so many origins per record', async () => {
     const details = new DetailCache({ details: 2, origins: 2 });
     const rows = [1, 2, 3].map((id) => ({ id, tenant: 'tessaly' }) as Parameters<typeof details.page>[0]);
-    for (const row of rows)
-      assert.equal(
-        details.row(row.id, 'tessaly', () => row),
-        row,
-      );
+    for (const row of rows) assert.equal(await details.row(row.id, 'tessaly', () => row), row);
     assert.ok(details.size <= 2, `${details.size} details kept`);
     let written = 0;
     const write = () => `page ${(written += 1)}`;
@@ -220,9 +426,6 @@ void describe('what is kept stays within its bounds', () => {
       details.page(rows[2], origin, write);
     assert.ok(details.keptOf(3) <= 2, `${details.keptOf(3)} pages kept`);
     // Another organisation's request never gets the kept record.
-    assert.equal(
-      details.row(3, 'hexi', () => undefined),
-      undefined,
-    );
+    assert.equal(await details.row(3, 'hexi', () => undefined), undefined);
   });
 });

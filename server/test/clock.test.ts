@@ -18,7 +18,7 @@ import {
 } from '../src/clock.ts';
 import { SEED_THREADS } from '../src/content/feedback.ts';
 import { GOODS, ORDERS } from '../src/content/mall.ts';
-import { openDatabase, SEED_ACCOUNTS, type Database } from '../src/db.ts';
+import { openSqlite, SEED_ACCOUNTS, type Database } from '../src/db.ts';
 import { jsonHeaders, loginUrl, tokenOf } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
@@ -164,7 +164,7 @@ describe('CLOCK_START', () => {
   /** A database file of a schema newer than this server knows, as a later version would leave it. */
   function newerDatabase(): string {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'heling-newer-')), 'db.sqlite');
-    const db = openDatabase(file);
+    const db = openSqlite(file);
     db.prepare("UPDATE meta SET value = '99' WHERE key = 'schema_version'").run();
     db.close();
     return file;
@@ -254,7 +254,7 @@ describe("the organisations' days and times, at instants around midnight in Shan
       let admin: Session;
       let jumin: Session;
       before(async () => {
-        db = openDatabase(':memory:', { now: () => at });
+        db = openSqlite(':memory:', { now: () => at });
         app = buildServer({ db, now: () => at });
         admin = await tokenOf(app, 'admin', 'admin123', 'tessaly');
         jumin = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');

@@ -10,14 +10,14 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { sanitizeArticle } from '../src/console/news.ts';
-import { openDatabase, type Database } from '../src/db.ts';
-import { jsonHeaders, tokenOf } from './helpers.ts';
+import type { Db } from '../src/data/store.ts';
+import { freshDatabase, jsonHeaders, tokenOf } from './helpers.ts';
 
 const START = Date.parse('2026-12-23T08:00:00.000Z');
 
-function server(): { app: FastifyInstance; db: Database; uploadsDir: string } {
+function server(): { app: FastifyInstance; db: Db; uploadsDir: string } {
   const now = () => START;
-  const db = openDatabase(':memory:', { now });
+  const { db, close } = freshDatabase(now);
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-test-uploads-'));
   const app = buildServer({
     db,
@@ -26,18 +26,24 @@ function server(): { app: FastifyInstance; db: Database; uploadsDir: string } {
     consoleDir: path.join(os.tmpdir(), 'heling-no-console'),
     uploadsDir,
   });
-  app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    fs.rmSync(uploadsDir, { recursive: true, force: true });
+    await close();
+  });
   return { app, db, uploadsDir };
 }
 
 /** The organisation's audit lines of these routes (not the sign-ins), oldest first: "action target". */
-const auditLines = (db: Database) =>
-  db
-    .prepare<[], { line: string }>(
-      "SELECT action || ' ' || target AS line FROM audit_log WHERE tenant = 'tessaly' AND action <> '登录' ORDER BY id",
-    )
-    .all()
-    .map((row) => row.line);
+async function auditLines(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('audit_log')
+    .select(['action', 'target'])
+    .where('tenant', '=', 'tessaly')
+    .where('action', '<>', '登录')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => `${row.action} ${row.target}`);
+}
 
 interface Staff {
   cookie: string;
@@ -274,9 +280,9 @@ describe('picture uploads', () => {
     });
   }
 
-  test('each stored picture, and no refused one, has its audit line', () => {
+  test('each stored picture, and no refused one, has its audit line', async () => {
     assert.deepEqual(
-      auditLines(db),
+      await auditLines(db),
       stored.map((file) => `上传图片 图片 ${file}`),
     );
   });
@@ -446,13 +452,13 @@ describe('news in the app', () => {
   });
 
   test('every write leaves one audit line naming the item', async () => {
-    const before = auditLines(db).length;
+    const before = (await auditLines(db)).length;
     const item = await ok(app, staff, 'POST', '/news', article('公告：审计'));
     await ok(app, staff, 'PUT', `/news/${item.id}`, article('公告：审计（改）'));
     await ok(app, staff, 'PUT', `/news/${item.id}/hidden`, { hidden: true });
     await ok(app, staff, 'PUT', `/news/${item.id}/hidden`, { hidden: false });
     await ok(app, staff, 'PUT', `/news/${item.id}/place`, { place: 2 });
-    assert.deepEqual(auditLines(db).slice(before), [
+    assert.deepEqual((await auditLines(db)).slice(before), [
       `发布新闻 新闻 #${item.id} 公告：审计`,
       `修改新闻 新闻 #${item.id} 公告：审计（改）`,
       `隐藏新闻 新闻 #${item.id} 公告：审计（改）`,
@@ -629,7 +635,7 @@ describe('courses in the app', () => {
   });
 
   test('every write leaves one audit line naming the course', async () => {
-    const before = auditLines(db).length;
+    const before = (await auditLines(db)).length;
     const course = await ok(app, staff, 'POST', '/study/courses', {
       ...base,
       kind: 'document',
@@ -639,7 +645,7 @@ describe('courses in the app', () => {
     await ok(app, staff, 'PUT', `/study/courses/${course.id}`, edited);
     await ok(app, staff, 'PUT', `/study/courses/${course.id}/obligatory`, { obligatory: false });
     await ok(app, staff, 'PUT', `/study/courses/${course.id}/hidden`, { hidden: true });
-    assert.deepEqual(auditLines(db).slice(before), [
+    assert.deepEqual((await auditLines(db)).slice(before), [
       `新增课程 课程 #${course.id} 新课程`,
       `修改课程 课程 #${course.id} 新课程（改）`,
       `取消必修课 课程 #${course.id} 新课程（改）`,

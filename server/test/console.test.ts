@@ -6,13 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 import { buildServer } from '../src/app.ts';
 import { ensureConsoleBuild } from '../src/console/build.ts';
 import { CONSOLE_POLICY } from '../src/headers.ts';
-import { SESSION_HOURS } from '../src/console/session.ts';
-import { openDatabase, type Database } from '../src/db.ts';
+import { SESSION_HOURS, SESSIONS_PER_STAFF } from '../src/console/session.ts';
+import { engineOf, type Db } from '../src/data/store.ts';
 import { LOGIN_LIMITS } from '../src/limits.ts';
-import { jsonHeaders, login, tokenOf } from './helpers.ts';
+import { freshDatabase, jsonHeaders, login, tokenOf } from './helpers.ts';
 
 const START = Date.parse('2026-12-23T08:00:00.000Z');
 
@@ -23,15 +24,17 @@ interface Staff {
 
 interface Harness {
   app: FastifyInstance;
-  db: Database;
+  db: Db;
   clock: { now: number };
 }
 
 function harness(consoleDir = path.join(os.tmpdir(), 'heling-no-console')): Harness {
   const clock = { now: START };
   const now = () => clock.now;
-  const db = openDatabase(':memory:', { now });
-  return { app: buildServer({ db, now, checkReplies: true, consoleDir }), db, clock };
+  const { db, close } = freshDatabase(now);
+  const app = buildServer({ db, now, checkReplies: true, consoleDir });
+  app.addHook('onClose', close);
+  return { app, db, clock };
 }
 
 function signIn(app: FastifyInstance, tenant: string, username: string, password: string, ip = '10.0.0.1') {
@@ -68,34 +71,49 @@ function call(
   });
 }
 
-/** Every row of every table: what a refused request must leave as it was. */
-function snapshot(db: Database): string {
-  const tables = db
-    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all();
-  return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM "${table}"`).all()));
+// The limits' own counts (kept in these tables on PostgreSQL), which count refused requests too.
+const COUNTS = new Set(['rate_windows', 'login_failures', 'login_addresses']);
+
+/** Every row of every table but the limits' counts: what a refused request must leave as it was. */
+async function snapshot(db: Db): Promise<string> {
+  const listed =
+    engineOf(db) === 'postgres'
+      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+      : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`;
+  const tables = (await listed.execute(db)).rows.map((row) => row.name).filter((name) => !COUNTS.has(name));
+  const contents: Array<[string, string[]]> = [];
+  for (const table of tables.sort()) {
+    const { rows } = await sql`SELECT * FROM ${sql.table(table)}`.execute(db);
+    // Rows in an order of their own: PostgreSQL may hand unchanged rows back in another order.
+    contents.push([table, rows.map((row) => JSON.stringify(row)).sort()]);
+  }
+  return JSON.stringify(contents);
 }
 
-const one = (db: Database, sql: string, ...args: unknown[]) =>
-  db
-    .prepare<unknown[], number>(sql)
-    .pluck()
-    .get(...args) as number;
+/** The first column of the first row of a query. */
+async function one<T = number>(db: Db, query: RawBuilder<unknown>): Promise<T> {
+  const { rows } = await query.execute(db);
+  return Object.values(rows[0] as Record<string, T>)[0];
+}
 
 /** The newest audit line of the organisation. */
-const lastAudit = (db: Database, tenant = 'tessaly') =>
+const lastAudit = (db: Db, tenant = 'tessaly') =>
   db
-    .prepare<
-      [string],
-      { action: string; target: string; detail: string }
-    >('SELECT action, target, detail FROM audit_log WHERE tenant = ? ORDER BY id DESC LIMIT 1')
-    .get(tenant);
+    .selectFrom('audit_log')
+    .select(['action', 'target', 'detail'])
+    .where('tenant', '=', tenant)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 
 describe('every console route', () => {
   const { app, db } = harness();
   let staff: Staff;
   let foreign: Record<string, number>;
+  // An unused code of another organisation, and a good of the session's own.
+  let foreignCode: string;
+  let ownGood: number;
   const routes: string[] = [];
 
   before(async () => {
@@ -108,15 +126,22 @@ describe('every console route', () => {
     await app.ready();
     staff = await staffOf(app);
     // Rows of another organisation (hexi), which a tessaly session must not reach.
-    const hexi = (sql: string) => one(db, sql, 'hexi');
     foreign = {
-      member: hexi('SELECT id FROM users WHERE tenant = ? LIMIT 1'),
-      good: hexi('SELECT id FROM mall_goods WHERE tenant = ? LIMIT 1'),
-      thread: hexi("SELECT id FROM feedback_threads WHERE tenant = ? AND status <> 'closed' LIMIT 1"),
-      news: hexi("SELECT id FROM news WHERE tenant = ? AND topic = 'tips' LIMIT 1"),
-      course: hexi('SELECT id FROM courses WHERE tenant = ? LIMIT 1'),
-      shop: hexi('SELECT id FROM mall_shops WHERE tenant = ? LIMIT 1'),
+      member: await one(db, sql`SELECT min(id) FROM users WHERE tenant = 'hexi'`),
+      good: await one(db, sql`SELECT min(id) FROM mall_goods WHERE tenant = 'hexi'`),
+      thread: await one(
+        db,
+        sql`SELECT min(id) FROM feedback_threads WHERE tenant = 'hexi' AND status <> 'closed'`,
+      ),
+      news: await one(db, sql`SELECT min(id) FROM news WHERE tenant = 'hexi' AND topic = 'tips'`),
+      course: await one(db, sql`SELECT min(id) FROM courses WHERE tenant = 'hexi'`),
+      shop: await one(db, sql`SELECT min(id) FROM mall_shops WHERE tenant = 'hexi'`),
     };
+    foreignCode = await one<string>(
+      db,
+      sql`SELECT min(code) FROM mall_orders WHERE tenant = 'hexi' AND status = 'unused'`,
+    );
+    ownGood = await one(db, sql`SELECT min(id) FROM mall_goods WHERE tenant = 'tessaly'`);
   });
   after(() => app.close());
 
@@ -173,16 +198,14 @@ describe('every console route', () => {
     {
       route: 'POST /console/api/mall/redeem',
       foreignBody: true,
-      body: () => ({
-        code: one(db, "SELECT code FROM mall_orders WHERE tenant = 'hexi' AND status = 'unused'"),
-      }),
+      body: () => ({ code: foreignCode }),
     },
     {
       route: 'POST /console/api/mall/gifts',
       foreignBody: true,
       body: () => ({
         memberId: foreign.member,
-        goodId: one(db, "SELECT id FROM mall_goods WHERE tenant = 'tessaly'"),
+        goodId: ownGood,
       }),
     },
     { route: 'GET /console/api/feedback' },
@@ -249,7 +272,7 @@ describe('every console route', () => {
   });
 
   test('a write without its CSRF token, or with a wrong one: 403 and nothing changed', async () => {
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const route of ROUTES.filter(({ route }) => !route.startsWith('GET'))) {
       const { method, url, payload } = split(route);
       for (const csrf of [undefined, `${staff.csrf.slice(0, -1)}x`, '']) {
@@ -266,7 +289,7 @@ describe('every console route', () => {
         assert.equal(res.statusCode, 403, `${route.route} with ${String(csrf)}: ${res.body}`);
       }
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 
   test("the lists hold the session's organisation's rows only", async () => {
@@ -285,7 +308,10 @@ describe('every console route', () => {
       const res = await call(app, hexi, 'GET', url);
       assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
       const rows: Array<{ id: number }> = Array.isArray(res.json()) ? res.json() : res.json().rows;
-      const theirs = new Set(db.prepare(`SELECT id FROM ${table} WHERE tenant = 'hexi'`).pluck().all());
+      const { rows: stored } = await sql<{
+        id: number;
+      }>`SELECT id FROM ${sql.table(table)} WHERE tenant = 'hexi'`.execute(db);
+      const theirs = new Set(stored.map((row) => row.id));
       assert.ok(rows.length > 0, url);
       assert.deepEqual(
         rows.filter((row) => !theirs.has(row.id)),
@@ -296,7 +322,7 @@ describe('every console route', () => {
   });
 
   test("another organisation's row answers 404 as a missing one does, and nothing changes", async () => {
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const route of ROUTES.filter(({ row, foreignBody }) => row || foreignBody)) {
       const { method, url, payload } = split(route);
       const res = await call(app, staff, method, url, payload);
@@ -307,7 +333,7 @@ describe('every console route', () => {
         assert.deepEqual([absent.statusCode, absent.json()], [404, res.json()], route.route);
       }
     }
-    assert.equal(snapshot(db), before);
+    assert.equal(await snapshot(db), before);
   });
 });
 
@@ -361,10 +387,11 @@ describe('the staff session', () => {
     assert.equal(out.statusCode, 204);
     assert.match(String(out.headers['set-cookie']), /^console_session=; Max-Age=0; Path=\/console;/);
     assert.equal((await call(app, staff, 'GET', '/session')).statusCode, 401);
-    assert.deepEqual(db.prepare('SELECT action FROM audit_log ORDER BY id DESC LIMIT 2').pluck().all(), [
-      '退出登录',
-      '登录',
-    ]);
+    const lines = await db.selectFrom('audit_log').select('action').orderBy('id', 'desc').limit(2).execute();
+    assert.deepEqual(
+      lines.map((line) => line.action),
+      ['退出登录', '登录'],
+    );
   });
 
   test('a session ends its hours after sign-in', async () => {
@@ -374,6 +401,34 @@ describe('the staff session', () => {
     clock.now += 1;
     const res = await call(app, staff, 'GET', '/members');
     assert.deepEqual([res.statusCode, res.json()], [401, { message: '登录已过期，请重新登录' }]);
+  });
+
+  test(`a staff member keeps ${SESSIONS_PER_STAFF} sessions: a new one ends the oldest, never itself`, async () => {
+    const status = async (staff: Staff) => (await call(app, staff, 'GET', '/session')).statusCode;
+    // Signed in at one moment, then one a second later each: the newest are kept, whatever their tokens.
+    const first = await staffOf(app, 'hexi');
+    const together = [first, await staffOf(app, 'hexi')];
+    const later: Staff[] = [];
+    for (let i = 0; i < SESSIONS_PER_STAFF; i++) {
+      clock.now += 1000;
+      later.push(await staffOf(app, 'hexi'));
+      // The session just opened always works.
+      assert.equal(await status(later.at(-1)!), 200, `sign-in ${i}`);
+    }
+    assert.deepEqual(await Promise.all(together.map(status)), [401, 401]);
+    assert.deepEqual(await Promise.all(later.map(status)), Array(SESSIONS_PER_STAFF).fill(200));
+    // Many at one moment (their order then is their tokens', by chance): each new one works, and the
+    // staff member keeps no more than the bound.
+    for (let i = 0; i < 4 * SESSIONS_PER_STAFF; i++) {
+      assert.equal(await status(await staffOf(app, 'hexi')), 200, `at one moment ${i}`);
+    }
+    const stored = await db
+      .selectFrom('console_sessions as s')
+      .innerJoin('staff as st', 'st.id', 's.staff_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('st.tenant', '=', 'hexi')
+      .executeTakeFirstOrThrow();
+    assert.equal(stored.n, SESSIONS_PER_STAFF);
   });
 
   test('refusals of the sign-in', async () => {
@@ -498,12 +553,16 @@ describe('what the console writes, the app reads', () => {
     });
     assert.equal(added.statusCode, 201, added.body);
     const member = added.json();
-    assert.deepEqual(lastAudit(db), { action: '新增成员', target: '成员 xiaoli（李小）', detail: '居民' });
+    assert.deepEqual(await lastAudit(db), {
+      action: '新增成员',
+      target: '成员 xiaoli（李小）',
+      detail: '居民',
+    });
     assert.equal((await login(app, 'xiaoli', 'xiaoli123', 'tessaly')).IsPartyMember, 0);
 
     const flagged = await call(app, staff, 'PATCH', `/members/${member.id}`, { partyMember: true });
     assert.equal(flagged.json().partyMember, true);
-    assert.equal(lastAudit(db)?.action, '设为党员');
+    assert.equal((await lastAudit(db))?.action, '设为党员');
     assert.equal((await login(app, 'xiaoli', 'xiaoli123', 'tessaly')).IsPartyMember, 1);
 
     const cases: Array<[string, number, string[]]> = [
@@ -541,7 +600,7 @@ describe('what the console writes, the app reads', () => {
     const { token, userId } = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
     const reset = await call(app, staff, 'POST', `/members/${userId}/password`, { password: 'new-pass-1' });
     assert.equal(reset.statusCode, 204, reset.body);
-    assert.deepEqual(lastAudit(db), { action: '重置密码', target: '成员 jumin（张伟）', detail: '' });
+    assert.deepEqual(await lastAudit(db), { action: '重置密码', target: '成员 jumin（张伟）', detail: '' });
     const res = await appCall(app, token, 'GET', `/api/user/getUserInfoById?id=${userId}`);
     assert.deepEqual(res.json(), { status: 409, err: '账号已在其他设备上登录' });
     assert.equal((await login(app, 'jumin', 'jumin123', 'tessaly')).message, '用户名或密码错误');
@@ -558,8 +617,8 @@ describe('what the console writes, the app reads', () => {
     const first = await call(app, staff, 'POST', '/mall/redeem', { code: typed });
     assert.equal(first.statusCode, 200, first.body);
     assert.deepEqual([first.json().id, first.json().status], [order.id, 'used']);
-    assert.deepEqual(lastAudit(db), { action: '核销券码', target: `券码 ${order.code}`, detail: '' });
-    const usedAt = one(db, 'SELECT used_at FROM mall_orders WHERE id = ?', order.id);
+    assert.deepEqual(await lastAudit(db), { action: '核销券码', target: `券码 ${order.code}`, detail: '' });
+    const usedAt = await one(db, sql`SELECT used_at FROM mall_orders WHERE id = ${order.id}`);
 
     clock.now += 60_000;
     const second = await call(app, staff, 'POST', '/mall/redeem', { code: order.code });
@@ -567,8 +626,8 @@ describe('what the console writes, the app reads', () => {
       [second.statusCode, second.json()],
       [409, { message: `券码 ${order.code} 已于 2026-12-23 使用，不能重复核销` }],
     );
-    assert.equal(one(db, 'SELECT used_at FROM mall_orders WHERE id = ?', order.id), usedAt);
-    assert.equal(one(db, "SELECT count(*) FROM audit_log WHERE action = '核销券码'"), 1);
+    assert.equal(await one(db, sql`SELECT used_at FROM mall_orders WHERE id = ${order.id}`), usedAt);
+    assert.equal(await one(db, sql`SELECT count(*) FROM audit_log WHERE action = '核销券码'`), 1);
     const shown = (await appOrders()).find((row: { id: number }) => row.id === order.id);
     assert.equal(shown.status, 'used');
 
@@ -601,7 +660,7 @@ describe('what the console writes, the app reads', () => {
     assert.equal(answered.statusCode, 201, answered.body);
     assert.equal(answered.json().status, 'replied');
     assert.deepEqual(answered.json().messages.at(-1).content, '已安排维修，明天更换。');
-    assert.deepEqual(lastAudit(db)?.action, '回复反映');
+    assert.deepEqual((await lastAudit(db))?.action, '回复反映');
     const seen = (await appThreads()).find((thread: { id: number }) => thread.id === waiting.id);
     assert.equal(seen.status, 'replied');
     assert.deepEqual(
@@ -615,7 +674,7 @@ describe('what the console writes, the app reads', () => {
 
     const closed = await call(app, staff, 'POST', `/feedback/${waiting.id}/close`);
     assert.deepEqual(
-      [closed.statusCode, closed.json().status, lastAudit(db)?.action],
+      [closed.statusCode, closed.json().status, (await lastAudit(db))?.action],
       [200, 'closed', '关闭反映'],
     );
     assert.equal(
@@ -635,14 +694,17 @@ describe('what the console writes, the app reads', () => {
 
   test('a gift reaches the app; no points move, and the ledger still leads to the balance', async () => {
     const { token, userId } = await tokenOf(app, 'jumin', 'jumin123', 'tessaly');
-    const couplets = one(
+    const couplets = await one(
       db,
-      "SELECT id FROM mall_goods WHERE tenant = 'tessaly' AND name = '春节对联福字礼包'",
+      sql`SELECT id FROM mall_goods WHERE tenant = 'tessaly' AND name = '春节对联福字礼包'`,
     );
-    const stock = one(db, 'SELECT inventory FROM mall_goods WHERE id = ?', couplets);
-    const balance = one(db, 'SELECT score FROM users WHERE id = ?', userId);
+    const stock = await one(db, sql`SELECT inventory FROM mall_goods WHERE id = ${couplets}`);
+    const balance = await one(db, sql`SELECT score FROM users WHERE id = ${userId}`);
     // The member spends points in the app, then gets a gift.
-    const bag = one(db, "SELECT id FROM mall_goods WHERE tenant = 'tessaly' AND name = '环保购物袋'");
+    const bag = await one(
+      db,
+      sql`SELECT id FROM mall_goods WHERE tenant = 'tessaly' AND name = '环保购物袋'`,
+    );
     const bought = await appCall(app, token, 'POST', '/api/mall/orders', {
       user_id: userId,
       good_id: bag,
@@ -653,12 +715,12 @@ describe('what the console writes, the app reads', () => {
     const gift = await call(app, staff, 'POST', '/mall/gifts', { memberId: userId, goodId: couplets });
     assert.equal(gift.statusCode, 201, gift.body);
     assert.deepEqual([gift.json().kind, gift.json().status, gift.json().score], ['gift', 'unused', 0]);
-    assert.deepEqual(lastAudit(db), {
+    assert.deepEqual(await lastAudit(db), {
       action: '赠送礼品',
       target: '成员 jumin（张伟）',
       detail: `春节对联福字礼包，券码 ${gift.json().code}`,
     });
-    assert.equal(one(db, 'SELECT inventory FROM mall_goods WHERE id = ?', couplets), stock - 1);
+    assert.equal(await one(db, sql`SELECT inventory FROM mall_goods WHERE id = ${couplets}`), stock - 1);
     const gifts = (await appCall(app, token, 'GET', '/api/mall/giftOrders')).json().data;
     assert.deepEqual(
       [gifts[0].code, gifts[0].status, gifts[0].good.id],
@@ -677,8 +739,12 @@ describe('what the console writes, the app reads', () => {
       change: -10,
     });
 
-    const none = db.prepare('UPDATE mall_goods SET inventory = 0 WHERE id = ?').run(couplets);
-    assert.equal(none.changes, 1);
+    const none = await db
+      .updateTable('mall_goods')
+      .set({ inventory: 0 })
+      .where('id', '=', couplets)
+      .executeTakeFirst();
+    assert.equal(Number(none.numUpdatedRows), 1);
     const out = await call(app, staff, 'POST', '/mall/gifts', { memberId: userId, goodId: couplets });
     assert.deepEqual([out.statusCode, out.json()], [409, { message: '该商品库存不足' }]);
   });
@@ -704,7 +770,7 @@ describe('what the console writes, the app reads', () => {
     const opened = await call(app, staff, 'POST', '/mall/shops', { name: ' 社区文创店 ' });
     assert.equal(opened.statusCode, 201, opened.body);
     const shop = opened.json().id;
-    assert.deepEqual(lastAudit(db), { action: '新增店铺', target: '店铺 社区文创店', detail: '' });
+    assert.deepEqual(await lastAudit(db), { action: '新增店铺', target: '店铺 社区文创店', detail: '' });
     assert.ok(
       (await call(app, staff, 'GET', '/mall/shops')).json().some((row: { id: number }) => row.id === shop),
     );
@@ -732,7 +798,7 @@ describe('what the console writes, the app reads', () => {
         '<p>结实耐用</p><img src="/api/files/mall/mug.png" />链接',
       ],
     );
-    assert.deepEqual(lastAudit(db), {
+    assert.deepEqual(await lastAudit(db), {
       action: '新增商品',
       target: `商品 #${good.id} 社区帆布包`,
       detail: '25 积分，库存 4',
@@ -750,7 +816,7 @@ describe('what the console writes, the app reads', () => {
       description: '<h3>新的说明</h3>',
     });
     assert.equal(edited.statusCode, 200, edited.body);
-    assert.equal(lastAudit(db)?.action, '修改商品');
+    assert.equal((await lastAudit(db))?.action, '修改商品');
     const detail = (await appCall(app, token, 'GET', `/api/mall/good?goodId=${good.id}`)).json().data;
     assert.equal(detail.goodK.score, 30);
     assert.match(detail.goodK.description, /^<!DOCTYPE html>.*<body><h3>新的说明<\/h3><\/body><\/html>$/s);
@@ -759,9 +825,9 @@ describe('what the console writes, the app reads', () => {
     assert.equal(detail.photo[1], '');
 
     // A seeded description, read and saved back unchanged, keeps its picture.
-    const mugId = one(
+    const mugId = await one(
       db,
-      "SELECT id FROM mall_goods WHERE tenant = 'tessaly' AND name = '社区纪念陶瓷马克杯'",
+      sql`SELECT id FROM mall_goods WHERE tenant = 'tessaly' AND name = '社区纪念陶瓷马克杯'`,
     );
     const mug = (await call(app, staff, 'GET', `/mall/goods/${mugId}`)).json();
     assert.match(mug.description, /<img src="\/api\/files\/mall\/mug.png"/);
@@ -774,8 +840,9 @@ describe('what the console writes, the app reads', () => {
     const mugDetail = (await appCall(app, token, 'GET', `/api/mall/good?goodId=${mugId}`)).json().data;
     assert.match(mugDetail.goodK.description, /<img src="http:\/\/localhost:80\/api\/files\/mall\/mug.png"/);
 
+    const hexiShop = await one(db, sql`SELECT min(id) FROM mall_shops WHERE tenant = 'hexi'`);
     const refusals: Array<[unknown, string]> = [
-      [{ ...body, shopId: one(db, "SELECT id FROM mall_shops WHERE tenant = 'hexi'") }, '店铺不存在'],
+      [{ ...body, shopId: hexiShop }, '店铺不存在'],
       [{ ...body, imageName: '../secret.png' }, '图片地址有误'],
       [{ ...body, useBegin: '2027-02-01' }, '有效期的结束日期不能早于开始日期'],
       [{ ...body, name: ' ' }, '商品名称需要 1 到 60 个字'],
@@ -788,14 +855,18 @@ describe('what the console writes, the app reads', () => {
 
   test("the audit log lists the organisation's lines, newest first, paged", async () => {
     const page = (await call(app, staff, 'GET', '/audit?pageSize=3')).json();
-    const all = one(db, "SELECT count(*) FROM audit_log WHERE tenant = 'tessaly'");
+    const all = await one(db, sql`SELECT count(*) FROM audit_log WHERE tenant = 'tessaly'`);
     assert.equal(page.total, all);
+    const newest = await db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('tenant', '=', 'tessaly')
+      .orderBy('id', 'desc')
+      .limit(3)
+      .execute();
     assert.deepEqual(
       page.rows.map((row: { action: string }) => row.action),
-      db
-        .prepare("SELECT action FROM audit_log WHERE tenant = 'tessaly' ORDER BY id DESC LIMIT 3")
-        .pluck()
-        .all(),
+      newest.map((line) => line.action),
     );
     assert.deepEqual(page.rows[0].staff, { id: page.rows[0].staff.id, username: 'staff', name: '周婷' });
     // Another organisation's staff sees none of these.

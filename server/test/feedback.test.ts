@@ -1,18 +1,27 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe as nodeDescribe, test as nodeTest } from 'node:test';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer } from '../src/app.ts';
+import type { Clock } from '../src/clock.ts';
 import { SEED_THREADS } from '../src/content/feedback.ts';
-import { openDatabase, type Database } from '../src/db.ts';
-import { addOrganisationReply } from '../src/parts/feedback.ts';
-import { THREAD_RATE } from '../src/quotas.ts';
-import { jsonHeaders, tokenOf } from './helpers.ts';
+import { quoteIdentifier, type Db } from '../src/data/store.ts';
+import { openDatabase, prepared } from '../src/db.ts';
+import { addOrganisationReply, type MessageRow } from '../src/parts/feedback.ts';
+import {
+  MESSAGES_PER_THREAD,
+  MESSAGES_PER_USER,
+  REFUSALS,
+  THREAD_RATE,
+  THREADS_PER_USER,
+} from '../src/quotas.ts';
+import { jsonHeaders, readyDatabase, TEST_ENGINE, tokenOf } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 type Thread = Item & { id: number; status: string; feedbackdetails: Item[]; user: Item };
@@ -87,7 +96,7 @@ function message(session: Session, content: string, fields: Item = {}): Item {
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 
 describe('feedback', () => {
-  let db: Database;
+  let db: Db;
   let app: FastifyInstance;
   let jumin: Session;
   let admin: Session;
@@ -99,8 +108,10 @@ describe('feedback', () => {
   const now = () => time;
 
   before(async () => {
-    db = openDatabase(':memory:', { now });
-    app = buildServer({ db, now });
+    const database = await readyDatabase(now);
+    db = database.db;
+    app = buildServer({ db, now, checkReplies: true });
+    app.addHook('onClose', database.close);
     jumin = { ...(await tokenOf(app, 'jumin', 'jumin123', 'tessaly')), tenant: 'tessaly' };
     admin = { ...(await tokenOf(app, 'admin', 'admin123', 'tessaly')), tenant: 'tessaly' };
     hexi = { ...(await tokenOf(app, 'jumin', 'jumin123', 'hexi')), tenant: 'hexi' };
@@ -397,17 +408,20 @@ describe('feedback', () => {
   });
 
   describe('the organisation’s reply', () => {
-    test('answers a waiting thread, which becomes replied', () => {
-      addOrganisationReply(db, { tenant: 'tessaly', threadId: fresh.id, text: ' 已派电工 ', at: Date.now() });
-      return list(app, jumin).then((threads) => {
-        const thread = threads.find((t) => t.id === fresh.id)!;
-        assert.equal(thread.status, 'replied');
-        const reply = thread.feedbackdetails.at(-1)!;
-        assert.equal(reply.content, '已派电工');
-        assert.equal(reply.type, 'reply');
-        assert.equal((reply.user as Item).username, '禾岭社区服务中心');
-        assert.match(String((reply.user as Item).avatar_url), /office\.png$/);
+    test('answers a waiting thread, which becomes replied', async () => {
+      await addOrganisationReply(db, {
+        tenant: 'tessaly',
+        threadId: fresh.id,
+        text: ' 已派电工 ',
+        at: Date.now(),
       });
+      const thread = (await list(app, jumin)).find((t) => t.id === fresh.id)!;
+      assert.equal(thread.status, 'replied');
+      const reply = thread.feedbackdetails.at(-1)!;
+      assert.equal(reply.content, '已派电工');
+      assert.equal(reply.type, 'reply');
+      assert.equal((reply.user as Item).username, '禾岭社区服务中心');
+      assert.match(String((reply.user as Item).avatar_url), /office\.png$/);
     });
 
     test('refuses closed, unknown and other organisations’ threads and bad texts', async () => {
@@ -420,53 +434,86 @@ describe('feedback', () => {
         ['tessaly', fresh.id, '长'.repeat(201), /不能超过/],
       ];
       for (const [tenant, threadId, text, error] of cases) {
-        assert.throws(() => addOrganisationReply(db, { tenant, threadId, text, at: Date.now() }), error);
+        await assert.rejects(addOrganisationReply(db, { tenant, threadId, text, at: Date.now() }), error);
       }
+      // None of them added anything.
+      assert.deepEqual(
+        (await list(app, jumin)).find((t) => t.id === fresh.id),
+        fresh,
+      );
+      assert.deepEqual(await threadIn('closed'), closed);
     });
   });
 });
+
+/** A schema of its own in the test PostgreSQL database, for what opens the database by address. */
+function testSchema(): string {
+  return `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+}
+
+/** The test PostgreSQL database's address with `schema` as the connections' search path. */
+function addressIn(schema: string): string {
+  const address = new URL(process.env.TEST_DATABASE_URL!);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return address.toString();
+}
 
 describe('the operator command', () => {
   const run = promisify(execFile);
   const script = path.join(repoRoot, 'server', 'scripts', 'reply.ts');
   let folder: string;
-  let file: string;
-  before(() => {
+  let db: Db;
+  /** The command's environment: the database the tests read, on the engine they run on. */
+  let env: NodeJS.ProcessEnv;
+  let close: () => Promise<void>;
+  before(async () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-reply-'));
-    file = path.join(folder, 'demo.sqlite');
-    openDatabase(file).close();
+    const { DATABASE_URL: _unused, ...inherited } = process.env;
+    if (TEST_ENGINE === 'postgres') {
+      const schema = testSchema();
+      db = await prepared(openDatabase(process.env.TEST_DATABASE_URL!, { schema, connections: 2 }));
+      env = { ...inherited, DATABASE_URL: addressIn(schema), DATABASE: path.join(folder, 'none.sqlite') };
+      close = async () => {
+        await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(db);
+        await db.destroy();
+      };
+    } else {
+      const file = path.join(folder, 'demo.sqlite');
+      db = openDatabase(file);
+      env = { ...inherited, DATABASE: file };
+      close = () => db.destroy();
+    }
   });
-  after(() => fs.rmSync(folder, { recursive: true, force: true }));
+  after(async () => {
+    await close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
 
-  const command = (...args: string[]) =>
-    run(process.execPath, ['--import', 'tsx', script, ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, DATABASE: file },
-    });
+  const command = (args: string[], settings: NodeJS.ProcessEnv = env) =>
+    run(process.execPath, ['--import', 'tsx', script, ...args], { cwd: repoRoot, env: settings });
 
-  test('adds the reply to the thread in the database file', async () => {
-    const db = openDatabase(file);
-    const thread = db
-      .prepare<
-        [],
-        { id: number }
-      >("SELECT id FROM feedback_threads WHERE tenant = 'tessaly' AND status = 'committed' ORDER BY id LIMIT 1")
-      .get()!;
-    db.close();
-    const { stdout } = await command('tessaly', String(thread.id), '路灯', '已经修好');
+  test('adds the reply to the thread in the server’s database', async () => {
+    const thread = await db
+      .selectFrom('feedback_threads')
+      .select('id')
+      .where('tenant', '=', 'tessaly')
+      .where('status', '=', 'committed')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const { stdout } = await command(['tessaly', String(thread.id), '路灯', '已经修好']);
     assert.match(stdout, /已回复/);
-    const after = openDatabase(file);
-    const row = after
-      .prepare<
-        [number],
-        { content: string }
-      >('SELECT content FROM feedback_messages WHERE thread_id = ? ORDER BY seq DESC')
-      .get(thread.id)!;
-    const status = after
-      .prepare<[number], { status: string }>('SELECT status FROM feedback_threads WHERE id = ?')
-      .get(thread.id)!;
-    after.close();
-    assert.equal(row.content, '路灯 已经修好');
+    const row = await db
+      .selectFrom('feedback_messages')
+      .select(['content', 'type'])
+      .where('thread_id', '=', thread.id)
+      .orderBy('seq', 'desc')
+      .executeTakeFirstOrThrow();
+    const status = await db
+      .selectFrom('feedback_threads')
+      .select('status')
+      .where('id', '=', thread.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, { content: '路灯 已经修好', type: 'reply' });
     assert.equal(status.status, 'replied');
   });
 
@@ -478,11 +525,203 @@ describe('the operator command', () => {
   ];
   for (const [name, args, code, message] of failures) {
     test(`says so and fails on ${name}`, async () => {
-      await assert.rejects(command(...args), (error: { code: number; stderr: string }) => {
+      await assert.rejects(command(args), (error: { code: number; stderr: string }) => {
         assert.equal(error.code, code);
         assert.match(error.stderr, message);
         return true;
       });
+    });
+  }
+
+  test('never creates a database of its own: one the server has not prepared is said to be missing', async () => {
+    const missing = path.join(folder, 'missing.sqlite');
+    const settings =
+      TEST_ENGINE === 'postgres'
+        ? { ...env, DATABASE_URL: addressIn(testSchema()) }
+        : { ...env, DATABASE: missing };
+    await assert.rejects(
+      command(['tessaly', '1', '好'], settings),
+      (error: { code: number; stderr: string }) => {
+        assert.equal(error.code, 1);
+        assert.match(error.stderr, /start the server once/);
+        return true;
+      },
+    );
+    assert.ok(!fs.existsSync(missing));
+  });
+});
+
+/**
+ * Servers that share one fresh database as separate processes would: on PostgreSQL two, each with
+ * its own handle (its own pool of connections) on one schema; on SQLite, whose file has one
+ * writer, one server.
+ */
+async function sharedServers(
+  now: Clock,
+): Promise<{ apps: FastifyInstance[]; db: Db; close: () => Promise<void> }> {
+  if (TEST_ENGINE === 'sqlite') {
+    const { db, close } = await readyDatabase(now);
+    const app = buildServer({ db, now, checkReplies: true });
+    return {
+      apps: [app],
+      db,
+      async close() {
+        await app.close();
+        await close();
+      },
+    };
+  }
+  const schema = testSchema();
+  const url = process.env.TEST_DATABASE_URL!;
+  // One after the other: CREATE SCHEMA IF NOT EXISTS is no guard against another doing it at once.
+  const handles: Db[] = [];
+  for (let i = 0; i < 2; i++)
+    handles.push(await prepared(openDatabase(url, { now, schema, connections: 4 })));
+  const apps = handles.map((handle) => buildServer({ db: handle, now, checkReplies: true }));
+  return {
+    apps,
+    db: handles[0],
+    async close() {
+      await Promise.all(apps.map((app) => app.close()));
+      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(handles[0]);
+      await Promise.all(handles.map((handle) => handle.destroy()));
+    },
+  };
+}
+
+describe('totals under racing saves', () => {
+  const RACERS = 8;
+  const time = Date.parse('2026-12-20T02:00:00.000Z');
+  const now = () => time;
+
+  /** Stores a thread of the user directly, with `messages` messages of the given type. */
+  async function storedThread(db: Db, user: Session, status: string, messages = 0, type = 'commit') {
+    const { id } = await db
+      .insertInto('feedback_threads')
+      .values({
+        tenant: user.tenant,
+        user_id: user.userId,
+        status,
+        title: '旧反映',
+        content: '内容',
+        created_at: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const rows: MessageRow[] = Array.from({ length: messages }, (_, i) => ({
+      thread_id: id,
+      message_id: randomUUID(),
+      type,
+      author_id: type === 'commit' ? String(user.userId) : 'office',
+      author_name: 'jumin',
+      avatar: 'web/img/feedback/resident.png',
+      content: `留言 ${i}`,
+      created_at: time,
+    }));
+    if (rows.length) await db.insertInto('feedback_messages').values(rows).execute();
+    return id;
+  }
+
+  const submitted = async (db: Db, user: Session) =>
+    (
+      await db
+        .selectFrom('feedback_threads')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('tenant', '=', user.tenant)
+        .where('user_id', '=', user.userId)
+        .where('status', '<>', 'draft')
+        .executeTakeFirstOrThrow()
+    ).n;
+  const messagesIn = async (db: Db, threadIds: number[]) =>
+    (
+      await db
+        .selectFrom('feedback_messages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('thread_id', 'in', threadIds)
+        .executeTakeFirstOrThrow()
+    ).n;
+
+  interface Race {
+    /** Fills the database to one below the bound; the records the racers save, one each. */
+    prepare: (db: Db, user: Session) => Promise<{ records: Item[]; threads: number[] }>;
+    /** What the bound counts, once the racers are done. */
+    total: (db: Db, user: Session, threads: number[]) => Promise<number>;
+    bound: number;
+    refusal: string;
+  }
+
+  // prettier-ignore
+  const races: Array<[string, Race]> = [
+    ['threads a user submits', {
+      async prepare(db, user) {
+        for (let n = await submitted(db, user); n < THREADS_PER_USER - 1; n++) await storedThread(db, user, 'committed');
+        const threads = [];
+        for (let i = 0; i < RACERS; i++) threads.push(await storedThread(db, user, 'draft'));
+        const records = threads.map((id) => ({ id, user: { id: user.userId }, status: 'committed', title: '新反映', content: '内容' }));
+        return { records, threads };
+      },
+      total: (db, user) => submitted(db, user),
+      bound: THREADS_PER_USER,
+      refusal: REFUSALS.threadsPerUser,
+    }],
+    ['messages of one thread', {
+      async prepare(db, user) {
+        const thread = await storedThread(db, user, 'replied', MESSAGES_PER_THREAD - 1, 'reply');
+        const records = Array.from({ length: RACERS }, () => ({ id: thread, user: { id: user.userId }, feedbackdetails: [message(user, '又一句')] }));
+        return { records, threads: [thread] };
+      },
+      total: (db, _user, threads) => messagesIn(db, threads),
+      bound: MESSAGES_PER_THREAD,
+      refusal: REFUSALS.messagesPerThread,
+    }],
+    ['messages a user writes in all threads', {
+      async prepare(db, user) {
+        // The seed's own messages count too: the rest of the bound less one, twenty a thread.
+        const own = await db.selectFrom('feedback_messages').select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('type', '=', 'commit')
+          .where('thread_id', 'in', (eb) => eb.selectFrom('feedback_threads').select('id').where('tenant', '=', user.tenant).where('user_id', '=', user.userId))
+          .executeTakeFirstOrThrow();
+        const full = [];
+        for (let left = MESSAGES_PER_USER - 1 - own.n; left > 0; left -= MESSAGES_PER_THREAD) {
+          full.push(await storedThread(db, user, 'committed', Math.min(left, MESSAGES_PER_THREAD)));
+        }
+        // Each racer writes in a thread of its own, with room: only the user's total is at stake.
+        const threads = [];
+        for (let i = 0; i < RACERS; i++) threads.push(await storedThread(db, user, 'committed'));
+        const records = threads.map((id) => ({ id, user: { id: user.userId }, feedbackdetails: [message(user, '又一句')] }));
+        return { records, threads: [...full, ...threads] };
+      },
+      total: async (db, user) => {
+        const { n } = await db.selectFrom('feedback_messages').select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('type', '=', 'commit')
+          .where('thread_id', 'in', (eb) => eb.selectFrom('feedback_threads').select('id').where('tenant', '=', user.tenant).where('user_id', '=', user.userId))
+          .executeTakeFirstOrThrow();
+        return n;
+      },
+      bound: MESSAGES_PER_USER,
+      refusal: REFUSALS.messagesPerUser,
+    }],
+  ];
+
+  for (const [name, race] of races) {
+    test(`${RACERS} saves at once, one below the bound of ${name}: one is stored, the rest refused`, async () => {
+      const { apps, db, close } = await sharedServers(now);
+      try {
+        const user = { ...(await tokenOf(apps[0], 'jumin', 'jumin123', 'tessaly')), tenant: 'tessaly' };
+        const { records, threads } = await race.prepare(db, user);
+        assert.equal(await race.total(db, user, threads), race.bound - 1);
+        const replies = await Promise.all(
+          records.map((record, i) => save(apps[i % apps.length], user, record)),
+        );
+        const stored = replies.filter((res) => res.statusCode === 200);
+        const refused = replies.filter((res) => res.statusCode === 403);
+        assert.equal(stored.length, 1, replies.map((res) => `${res.statusCode} ${res.body}`).join('\n'));
+        assert.equal(refused.length, RACERS - 1);
+        for (const res of refused) assert.deepEqual(res.json(), { success: 0, err: race.refusal });
+        assert.equal(await race.total(db, user, threads), race.bound);
+      } finally {
+        await close();
+      }
     });
   }
 });

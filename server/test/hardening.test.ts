@@ -10,7 +10,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { BODY_LIMIT, buildOutsideServer, buildServer } from '../src/app.ts';
-import { openDatabase } from '../src/db.ts';
+import { openSqlite } from '../src/db.ts';
 import { freshServer, jsonHeaders, loginUrl, tokenOf } from './helpers.ts';
 
 const FEEDBACK = '/api/biz/simple/com.tolv.nc.village.bill.Feedbackbill';
@@ -326,7 +326,7 @@ void describe('refusals are never stored', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-hardening-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>禾岭社区</title>');
     const now = () => NOW;
-    const db = openDatabase(':memory:', { now });
+    const db = openSqlite(':memory:', { now });
     app = buildServer({ db, webDir: dir, now });
     outside = buildOutsideServer({ appPort: () => 8097 });
     app.get('/test/boom', async () => {

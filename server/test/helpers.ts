@@ -1,11 +1,85 @@
-// Shared test helpers: a server on a fresh in-memory database, and request builders.
+// Shared test helpers: a server on a fresh database, and request builders.
+//
+// The database is SQLite in memory, or with TEST_DATABASE_URL (postgres://…) a schema of its own in
+// that PostgreSQL database, dropped when the server closes: the same tests run on both engines.
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer, type ServerOptions } from '../src/app.ts';
-import { openDatabase } from '../src/db.ts';
+import type { Clock } from '../src/clock.ts';
+import { isPostgresUrl, quoteIdentifier, type Db } from '../src/data/store.ts';
+import { openDatabase, prepared } from '../src/db.ts';
 
-/** A server on a fresh in-memory database, seeded by the server's clock (`now`) when one is given. */
+/** The engine the tests run on. */
+export const TEST_ENGINE = isPostgresUrl(process.env.TEST_DATABASE_URL) ? 'postgres' : 'sqlite';
+
+/**
+ * A fresh database seeded at `now`'s moment: SQLite in memory, or a new schema of the test
+ * PostgreSQL database. `close` ends it (and drops the schema).
+ */
+export function freshDatabase(now?: Clock): { db: Db; close: () => Promise<void> } {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!isPostgresUrl(url)) {
+    const db = openDatabase(':memory:', { now });
+    return { db, close: () => db.destroy() };
+  }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const db = openDatabase(url, { now, schema, connections: 4 });
+  schemaOf.set(db, schema);
+  return {
+    db,
+    async close() {
+      await prepared(db).catch(() => undefined);
+      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(db);
+      await db.destroy();
+    },
+  };
+}
+
+const schemaOf = new WeakMap<Db, string>();
+
+/** A fresh database, ready: see freshDatabase. */
+export async function readyDatabase(now?: Clock): Promise<{ db: Db; close: () => Promise<void> }> {
+  const fresh = freshDatabase(now);
+  await prepared(fresh.db);
+  return fresh;
+}
+
+/**
+ * Two servers on one fresh database, as two processes of one deployment are: on PostgreSQL each
+ * has its own pool of connections (and nothing in memory the other sees); on SQLite they share the
+ * one connection. `close` ends both and the database.
+ */
+export async function twinServers(
+  options: Omit<ServerOptions, 'db'> = {},
+): Promise<{ apps: [FastifyInstance, FastifyInstance]; db: Db; close: () => Promise<void> }> {
+  const fresh = await readyDatabase(options.now);
+  const url = process.env.TEST_DATABASE_URL;
+  const second = isPostgresUrl(url)
+    ? await prepared(openDatabase(url, { now: options.now, schema: schemaOf.get(fresh.db), connections: 4 }))
+    : fresh.db;
+  const apps: [FastifyInstance, FastifyInstance] = [
+    buildServer({ db: fresh.db, checkReplies: true, ...options }),
+    buildServer({ db: second, checkReplies: true, ...options }),
+  ];
+  await Promise.all(apps.map((app) => app.ready()));
+  return {
+    apps,
+    db: fresh.db,
+    async close() {
+      await Promise.all(apps.map((app) => app.close()));
+      if (second !== fresh.db) await second.destroy();
+      await fresh.close();
+    },
+  };
+}
+
+/** A server on a fresh database, seeded by the server's clock (`now`) when one is given. */
 export function freshServer(options: Omit<ServerOptions, 'db'> = {}): FastifyInstance {
-  return buildServer({ db: openDatabase(':memory:', { now: options.now }), checkReplies: true, ...options });
+  const { db, close } = freshDatabase(options.now);
+  const app = buildServer({ db, checkReplies: true, ...options });
+  app.addHook('onClose', close);
+  return app;
 }
 
 export function loginUrl(fields: Record<string, string>): string {

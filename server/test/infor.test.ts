@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { newsFor } from '../src/content/news.ts';
-import { openDatabase, SEED_ORGANISATIONS } from '../src/db.ts';
-import { freshServer, jsonHeaders } from './helpers.ts';
+import { SEED_ORGANISATIONS } from '../src/db.ts';
+import { freshServer, jsonHeaders, readyDatabase } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 
@@ -176,22 +176,35 @@ void describe('every organisation sees only its own lists', () => {
 
 void describe('news search', () => {
   let app: FastifyInstance;
-  before(() => {
-    // Titles with the characters LIKE treats as wildcards, beside ones those wildcards would match.
-    const db = openDatabase(':memory:');
-    const insert = db.prepare(
-      `INSERT INTO news (tenant, article_id, topic, type_id, title, preview_url, create_time, modify_time)
-       VALUES ('hexi', ?, ?, '2', ?, 'files/news/meeting.png', '2026-12-30 09:00:00', '2026-12-30 09:00:00')`,
-    );
+  before(async () => {
+    // Titles with the characters LIKE treats as wildcards, beside ones those wildcards would match,
+    // and letters in both cases.
+    const { db, close } = await readyDatabase();
     const titles: Array<[string, string]> = [
       ['health', '疫苗接种率达到 95%'],
       ['health', '疫苗接种率达到 95 成'],
       ['company', '文件 plan_2027 已公开'],
       ['company', '文件 planA2027 已公开'],
       ['law', '路径 C:\\公示\\名单'],
+      ['law', '《WiFi 安全》宣传'],
     ];
-    titles.forEach(([topic, title], index) => insert.run(`wild-${index}`, topic, title));
+    await db
+      .insertInto('news')
+      .values(
+        titles.map(([topic, title], index) => ({
+          tenant: 'hexi',
+          article_id: `wild-${index}`,
+          topic,
+          type_id: '2',
+          title,
+          preview_url: 'files/news/meeting.png',
+          create_time: '2026-12-30 09:00:00',
+          modify_time: '2026-12-30 09:00:00',
+        })),
+      )
+      .execute();
     app = buildServer({ db });
+    app.addHook('onClose', close);
   });
   after(() => app.close());
 
@@ -204,6 +217,9 @@ void describe('news search', () => {
     ['\\', ['路径 C:\\公示\\名单']],
     ["' OR 1=1 --", []],
     ["%' OR title LIKE '%", []],
+    // Letters match in either case, as the search box does not tell them apart.
+    ['wifi', ['《WiFi 安全》宣传']],
+    ['WIFI 安全', ['《WiFi 安全》宣传']],
   ];
   for (const [text, expected] of literal) {
     void test(`"${text}" is matched literally`, async () => {

@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer } from '../src/app.ts';
 import { GIFTS, GOODS, ORDERS } from '../src/content/mall.ts';
-import { openDatabase, type Database } from '../src/db.ts';
-import { jsonHeaders, login, tokenOf } from './helpers.ts';
+import { isPostgresUrl, quoteIdentifier, type Db } from '../src/data/store.ts';
+import { openDatabase, prepared } from '../src/db.ts';
+import { changeScore } from '../src/parts/ledger.ts';
+import { exchangeGood, grantGift, redeemCode, type Exchange } from '../src/parts/mall.ts';
+import { freshDatabase, jsonHeaders, login, readyDatabase, tokenOf } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 const HOST = 'heling.example:8097';
@@ -31,6 +36,14 @@ function call(
       ? {}
       : { payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }),
   });
+}
+
+/** A server on a fresh database (SQLite in memory, or a schema of the test PostgreSQL), and its data. */
+function serverWithData(): { app: FastifyInstance; db: Db } {
+  const { db, close } = freshDatabase();
+  const app = buildServer({ db, checkReplies: true });
+  app.addHook('onClose', close);
+  return { app, db };
 }
 
 async function signIn(
@@ -73,20 +86,40 @@ async function records(app: FastifyInstance, who: Session, path = 'orders'): Pro
 }
 
 /** What an exchange may change: the user's points and ledger, the good's stock, the codes issued. */
-function holdings(db: Database, userId: number, goodId: unknown) {
-  const one = <Row>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Row;
-  return {
-    score: one<{ score: number }>('SELECT score FROM users WHERE id = ?', userId).score,
-    ledger: one<{ total: number }>(
-      'SELECT COALESCE(SUM(change), 0) AS total FROM score_ledger WHERE user_id = ?',
-      userId,
-    ).total,
-    stock: one<{ inventory: number }>('SELECT inventory FROM mall_goods WHERE id = ?', goodId).inventory,
-    orders: one<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM mall_orders WHERE user_id = ? AND kind = 'order'",
-      userId,
-    ).n,
-  };
+async function holdings(db: Db, userId: number, goodId: unknown) {
+  const user = await db
+    .selectFrom('users')
+    .select('score')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const ledger = await db
+    .selectFrom('score_ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('change'), eb.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const good = await db
+    .selectFrom('mall_goods')
+    .select('inventory')
+    .where('id', '=', Number(goodId))
+    .executeTakeFirstOrThrow();
+  const orders = await db
+    .selectFrom('mall_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'order')
+    .executeTakeFirstOrThrow();
+  return { score: user.score, ledger: Number(ledger.total), stock: good.inventory, orders: Number(orders.n) };
+}
+
+/** The id of the organisation's good named `name`. */
+async function goodId(db: Db, tenant: string, name: string): Promise<number> {
+  const row = await db
+    .selectFrom('mall_goods')
+    .select('id')
+    .where('tenant', '=', tenant)
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 describe('goods and good detail', () => {
@@ -94,7 +127,7 @@ describe('goods and good detail', () => {
   let jumin: Session;
   let hexi: Session;
   before(async () => {
-    app = buildServer({ db: openDatabase(':memory:') });
+    ({ app } = serverWithData());
     jumin = await signIn(app, 'jumin', 'jumin123', 'tessaly');
     hexi = await signIn(app, 'jumin', 'jumin123', 'hexi');
   });
@@ -162,15 +195,10 @@ describe('goods and good detail', () => {
   });
 
   test('a good without pictures or description answers an empty photo list and a null description', async () => {
-    const db = openDatabase(':memory:');
-    const server = buildServer({ db });
+    const { app: server, db } = serverWithData();
     const who = await signIn(server, 'jumin', 'jumin123', 'tessaly');
-    const pack = db
-      .prepare("SELECT id FROM mall_goods WHERE tenant = 'tessaly' AND name = '重阳节慰问礼包'")
-      .get() as {
-      id: number;
-    };
-    const res = await call(server, 'GET', `/api/mall/good?goodId=${pack.id}`, who);
+    const pack = await goodId(db, 'tessaly', '重阳节慰问礼包');
+    const res = await call(server, 'GET', `/api/mall/good?goodId=${pack}`, who);
     assert.deepEqual([res.json().data.photo, res.json().data.goodK.description], [[], null]);
     await server.close();
   });
@@ -192,14 +220,13 @@ describe('goods and good detail', () => {
 });
 
 describe('exchange', () => {
-  let db: Database;
+  let db: Db;
   let app: FastifyInstance;
   let jumin: Session;
   let admin: Session;
   beforeEach(async () => {
     await app?.close();
-    db = openDatabase(':memory:');
-    app = buildServer({ db });
+    ({ app, db } = serverWithData());
     jumin = await signIn(app, 'jumin', 'jumin123', 'tessaly');
     admin = await signIn(app, 'admin', 'admin123', 'tessaly');
   });
@@ -207,7 +234,7 @@ describe('exchange', () => {
 
   test('two units give two codes, lower points and stock, write the ledger and appear as orders', async () => {
     const bag = await goodNamed(app, jumin, '环保购物袋');
-    const before = holdings(db, jumin.userId, bag.id);
+    const before = await holdings(db, jumin.userId, bag.id);
     assert.equal(before.score, 30);
     const res = await exchange(app, jumin, bag.id, '2');
     assert.equal(res.statusCode, 200, res.body);
@@ -217,16 +244,20 @@ describe('exchange', () => {
     assert.notEqual(codes[0], codes[1]);
     for (const code of codes) assert.match(code, CODE);
 
-    assert.deepEqual(holdings(db, jumin.userId, bag.id), {
+    assert.deepEqual(await holdings(db, jumin.userId, bag.id), {
       score: 10,
       ledger: before.ledger - 20,
       stock: before.stock - 2,
       orders: before.orders + 2,
     });
-    const ledger = db
-      .prepare('SELECT change, reason FROM score_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-      .get(jumin.userId);
-    assert.deepEqual({ ...(ledger as object) }, { change: -20, reason: '兑换 环保购物袋' });
+    const ledger = await db
+      .selectFrom('score_ledger')
+      .select(['change', 'reason'])
+      .where('user_id', '=', jumin.userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    assert.deepEqual(ledger, { change: -20, reason: '兑换 环保购物袋' });
 
     const newest = (await records(app, jumin)).slice(0, 2);
     assert.deepEqual(newest.map((order) => order.code).sort(), [...codes].sort());
@@ -244,7 +275,7 @@ describe('exchange', () => {
     const mug = await goodNamed(app, jumin, '社区纪念陶瓷马克杯');
     const res = await exchange(app, jumin, mug.id, 2);
     assert.equal(res.json().success, 1, res.body);
-    assert.equal(holdings(db, jumin.userId, mug.id).score, 0);
+    assert.equal((await holdings(db, jumin.userId, mug.id)).score, 0);
   });
 
   // prettier-ignore
@@ -271,23 +302,31 @@ describe('exchange', () => {
     test(`refuses ${name} and changes nothing`, async () => {
       // jumin has 30 points; the towels cost 30 each.
       const good = await goodNamed(app, jumin, goodName);
-      const before = holdings(db, jumin.userId, good.id);
+      const before = await holdings(db, jumin.userId, good.id);
       const res = await exchange(app, jumin, good.id, count);
       assert.equal(res.statusCode, status, res.body);
       assert.deepEqual(res.json(), { success: 0, err });
-      assert.deepEqual(holdings(db, jumin.userId, good.id), before);
+      assert.deepEqual(await holdings(db, jumin.userId, good.id), before);
     });
   }
 
   test('who may exchange what', async () => {
     const bag = await goodNamed(app, jumin, '环保购物袋');
-    const gift = db.prepare("SELECT id FROM mall_goods WHERE tenant = 'tessaly' AND score = 0").get() as {
-      id: number;
-    };
-    const hexiGood = db.prepare("SELECT id FROM mall_goods WHERE tenant = 'hexi' AND score > 0").get() as {
-      id: number;
-    };
-    const before = holdings(db, jumin.userId, bag.id);
+    const gift = await db
+      .selectFrom('mall_goods')
+      .select('id')
+      .where('tenant', '=', 'tessaly')
+      .where('score', '=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const hexiGood = await db
+      .selectFrom('mall_goods')
+      .select('id')
+      .where('tenant', '=', 'hexi')
+      .where('score', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const before = await holdings(db, jumin.userId, bag.id);
     const cases: Array<[string, () => ReturnType<typeof exchange>, number, Item]> = [
       ['for another user', () => exchange(app, jumin, bag.id, '1', admin.userId), 403, { success: 0 }],
       ['without user_id', () => exchange(app, jumin, bag.id, '1', null), 403, { success: 0 }],
@@ -319,18 +358,18 @@ describe('exchange', () => {
       const body = res.json();
       for (const [key, value] of Object.entries(expected)) assert.equal(body[key], value, `${name}: ${key}`);
     }
-    assert.deepEqual(holdings(db, jumin.userId, bag.id), before);
+    assert.deepEqual(await holdings(db, jumin.userId, bag.id), before);
   });
 
   test('two racing exchanges that together exceed the balance: exactly one succeeds', async () => {
     const bag = await goodNamed(app, jumin, '环保购物袋');
-    const before = holdings(db, jumin.userId, bag.id);
+    const before = await holdings(db, jumin.userId, bag.id);
     // 2 x 10 points each, 30 points held.
     const replies = await Promise.all([exchange(app, jumin, bag.id, '2'), exchange(app, jumin, bag.id, '2')]);
     const outcomes = replies.map((res) => res.json());
     assert.deepEqual(outcomes.map((body) => body.success).sort(), [0, 1]);
     assert.equal(outcomes.find((body) => body.success === 0).err, '积分不足');
-    const now = holdings(db, jumin.userId, bag.id);
+    const now = await holdings(db, jumin.userId, bag.id);
     assert.deepEqual(now, {
       score: 10,
       ledger: before.ledger - 20,
@@ -343,14 +382,14 @@ describe('exchange', () => {
   test('racing exchanges never take more than the stock', async () => {
     // Two umbrellas left at 40 points; admin holds 120, enough for three.
     const umbrella = await goodNamed(app, admin, '晴雨两用折叠伞');
-    const before = holdings(db, admin.userId, umbrella.id);
+    const before = await holdings(db, admin.userId, umbrella.id);
     const replies = await Promise.all(
       Array.from({ length: 5 }, () => exchange(app, admin, umbrella.id, '1')),
     );
     const bodies = replies.map((res) => res.json());
     assert.equal(bodies.filter((body) => body.success === 1).length, 2);
     assert.ok(bodies.filter((body) => body.success !== 1).every((body) => body.err === '库存不足'));
-    const now = holdings(db, admin.userId, umbrella.id);
+    const now = await holdings(db, admin.userId, umbrella.id);
     assert.deepEqual(now, {
       score: before.score - 80,
       ledger: before.ledger - 80,
@@ -361,13 +400,12 @@ describe('exchange', () => {
 });
 
 describe('orders and gifts', () => {
-  let db: Database;
+  let db: Db;
   let app: FastifyInstance;
   let jumin: Session;
   let admin: Session;
   before(async () => {
-    db = openDatabase(':memory:');
-    app = buildServer({ db });
+    ({ app, db } = serverWithData());
     jumin = await signIn(app, 'jumin', 'jumin123', 'tessaly');
     admin = await signIn(app, 'admin', 'admin123', 'tessaly');
   });
@@ -397,10 +435,19 @@ describe('orders and gifts', () => {
   }
 
   test('an unused code whose use period is over is listed as expired', async () => {
-    db.prepare(
-      `UPDATE mall_goods SET use_end = '2000-01-01'
-       WHERE id = (SELECT good_id FROM mall_orders WHERE user_id = ? AND kind = 'order' AND status = 'unused' LIMIT 1)`,
-    ).run(jumin.userId);
+    const unused = await db
+      .selectFrom('mall_orders')
+      .select('good_id')
+      .where('user_id', '=', jumin.userId)
+      .where('kind', '=', 'order')
+      .where('status', '=', 'unused')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('mall_goods')
+      .set({ use_end: '2000-01-01' })
+      .where('id', '=', unused.good_id)
+      .execute();
     const states = (await records(app, jumin)).map((record) => record.status);
     assert.deepEqual(states.sort(), ['expired', 'expired', 'unused', 'used']);
   });
@@ -420,4 +467,220 @@ describe('orders and gifts', () => {
       assert.equal(unnamed.statusCode, 200);
     }
   });
+});
+
+/**
+ * Two handles on one database, as two server processes have: on PostgreSQL two pools on one schema;
+ * on SQLite, whose one connection a process shares, the same handle twice.
+ */
+async function sharedDatabase(): Promise<{ handles: Db[]; close: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!isPostgresUrl(url)) {
+    const { db, close } = await readyDatabase();
+    return { handles: [db, db], close };
+  }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const first = await prepared(openDatabase(url, { schema, connections: 5 }));
+  const second = await prepared(openDatabase(url, { schema, connections: 5 }));
+  return {
+    handles: [first, second],
+    async close() {
+      await second.destroy();
+      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(first);
+      await first.destroy();
+    },
+  };
+}
+
+/** A new member of the organisation holding `points`, given through the ledger. */
+async function newMember(db: Db, tenant: string, points: number): Promise<{ id: number; tenant: string }> {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      tenant,
+      username: `member-${randomBytes(6).toString('hex')}`,
+      password_hash: '-',
+      password_salt: '-',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  assert.ok(
+    await changeScore(db, { userId: id, tenant, change: points, reason: '测试积分', at: Date.now() }),
+  );
+  return { id, tenant };
+}
+
+describe('exchanges, gifts and redemptions that race, as from several processes', () => {
+  let handles: Db[];
+  let close: () => Promise<void>;
+  let db: Db;
+  before(async () => {
+    ({ handles, close } = await sharedDatabase());
+    db = handles[0];
+  });
+  after(() => close());
+
+  /** Runs every job at once, each on the next handle in turn. */
+  const race = <T>(jobs: Array<(db: Db) => Promise<T>>) =>
+    Promise.all(jobs.map((job, index) => job(handles[index % handles.length])));
+
+  const setStock = (id: number, inventory: number) =>
+    db.updateTable('mall_goods').set({ inventory }).where('id', '=', id).execute();
+
+  test("one member's racing exchanges never spend more than the member's points", async () => {
+    const member = await newMember(db, 'tessaly', 100);
+    // 10 points a bag; more in stock than 100 points buy.
+    const bag = await goodId(db, 'tessaly', '环保购物袋');
+    await setStock(bag, 50);
+    const counts = Array.from({ length: 30 }, (_, index) => (index % 3) + 1);
+    const results = await race(
+      counts.map(
+        (count) => (on: Db) => exchangeGood(on, { user: member, goodId: bag, count, at: Date.now() }),
+      ),
+    );
+    assert.ok(results.every((result) => ['exchanged', 'no-points'].includes(result.outcome)));
+    const units = counts.filter((_, index) => results[index].outcome === 'exchanged');
+    const spent = units.reduce((sum, count) => sum + count * 10, 0);
+    const now = await holdings(db, member.id, bag);
+    assert.equal(now.score, 100 - spent);
+    assert.ok(now.score >= 0);
+    assert.equal(now.ledger, now.score, 'the ledger sums to the balance');
+    // A refusal came when the balance was below its cost, and the balance only went down since.
+    counts.forEach((count, index) => {
+      if (results[index].outcome === 'no-points') assert.ok(count * 10 > now.score, `count ${count}`);
+    });
+    const issued = units.reduce((sum, count) => sum + count, 0);
+    assert.deepEqual([now.stock, now.orders], [50 - issued, issued]);
+    const codes = results.flatMap((result) => (result.outcome === 'exchanged' ? result.codes : []));
+    assert.equal(new Set(codes).size, issued);
+  });
+
+  test('racing exchanges of one good by many members never take more than its stock', async () => {
+    const umbrella = await goodId(db, 'tessaly', '晴雨两用折叠伞');
+    await setStock(umbrella, 5);
+    // 40 points each; every member could pay for both of their requests.
+    const members = await Promise.all(Array.from({ length: 10 }, () => newMember(db, 'tessaly', 100)));
+    const requests = [...members, ...members];
+    const results: Exchange[] = await race(
+      requests.map(
+        (user) => (on: Db) => exchangeGood(on, { user, goodId: umbrella, count: 1, at: Date.now() }),
+      ),
+    );
+    assert.deepEqual(
+      [
+        results.filter((r) => r.outcome === 'exchanged').length,
+        results.filter((r) => r.outcome === 'no-stock').length,
+      ],
+      [5, 15],
+    );
+    for (const member of members) {
+      const won = requests.filter(
+        (user, index) => user === member && results[index].outcome === 'exchanged',
+      ).length;
+      const now = await holdings(db, member.id, umbrella);
+      assert.deepEqual([now.score, now.ledger, now.orders], [100 - 40 * won, 100 - 40 * won, won]);
+      assert.equal(now.stock, 0);
+    }
+  });
+
+  test('racing gifts of one good never give more than its stock', async () => {
+    const couplets = await goodId(db, 'tessaly', '春节对联福字礼包');
+    await setStock(couplets, 3);
+    const member = await newMember(db, 'tessaly', 0);
+    const results = await race(
+      Array.from(
+        { length: 12 },
+        () => (on: Db) =>
+          grantGift(on, { tenant: 'tessaly', userId: member.id, goodId: couplets, at: Date.now() }),
+      ),
+    );
+    const granted = results.filter((result) => typeof result === 'object');
+    assert.equal(granted.length, 3);
+    assert.ok(results.every((result) => typeof result === 'object' || result === 'no-stock'));
+    const gifts = await db
+      .selectFrom('mall_orders')
+      .select(['id', 'code', 'score'])
+      .where('user_id', '=', member.id)
+      .where('kind', '=', 'gift')
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      gifts,
+      granted.map((gift) => ({ ...gift, score: 0 })).sort((a, b) => a.id - b.id),
+    );
+    assert.equal((await holdings(db, member.id, couplets)).stock, 0);
+    assert.equal((await holdings(db, member.id, couplets)).score, 0, 'a gift costs no points');
+  });
+
+  test('a code that racing staff redeem is redeemed once', async () => {
+    const member = await newMember(db, 'tessaly', 10);
+    const bag = await goodId(db, 'tessaly', '环保购物袋');
+    const exchanged = await exchangeGood(db, { user: member, goodId: bag, count: 1, at: Date.now() });
+    assert.equal(exchanged.outcome, 'exchanged');
+    const [code] = (exchanged as { codes: string[] }).codes;
+    const staff = await db
+      .selectFrom('staff')
+      .select('id')
+      .where('tenant', '=', 'tessaly')
+      .executeTakeFirstOrThrow();
+    const results = await race(
+      Array.from(
+        { length: 8 },
+        () => (on: Db) => redeemCode(on, { tenant: 'tessaly', code, staffId: staff.id, at: Date.now() }),
+      ),
+    );
+    assert.deepEqual(results.map((result) => result.outcome).sort(), ['redeemed', ...Array(7).fill('used')]);
+    const row = await db
+      .selectFrom('mall_orders')
+      .select(['status', 'used_by'])
+      .where('code', '=', code)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, { status: 'used', used_by: staff.id });
+  });
+});
+
+test('a code redeemed twice at once in the console: one is redeemed, the other answers 409', async () => {
+  const { app, db } = serverWithData();
+  try {
+    const session = await app.inject({
+      method: 'POST',
+      url: '/console/api/session',
+      headers: { 'content-type': 'application/json' },
+      payload: { tenant: 'tessaly', username: 'staff', password: 'staff123' },
+    });
+    assert.equal(session.statusCode, 200, session.body);
+    const headers = {
+      cookie: String(session.headers['set-cookie']).split(';')[0],
+      'x-csrf-token': session.json().csrfToken as string,
+      'content-type': 'application/json',
+    };
+    const { code } = await db
+      .selectFrom('mall_orders as o')
+      .innerJoin('mall_goods as g', 'g.id', 'o.good_id')
+      .select('o.code')
+      .where('o.tenant', '=', 'tessaly')
+      .where('g.name', '=', '社区纪念陶瓷马克杯')
+      .where('o.status', '=', 'unused')
+      .orderBy('o.id')
+      .executeTakeFirstOrThrow();
+    const redeem = () =>
+      app.inject({
+        method: 'POST',
+        url: '/console/api/mall/redeem',
+        headers,
+        payload: JSON.stringify({ code }),
+      });
+    const replies = await Promise.all([redeem(), redeem()]);
+    assert.deepEqual(replies.map((res) => res.statusCode).sort(), [200, 409]);
+    const refused = replies.find((res) => res.statusCode === 409)!.json().message as string;
+    assert.match(refused, new RegExp(`^券码 ${code} 已(于 \\d{4}-\\d{2}-\\d{2} )?使用，不能重复核销$`));
+    const audited = await db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('action', '=', '核销券码')
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(audited.n), 1);
+  } finally {
+    await app.close();
+  }
 });

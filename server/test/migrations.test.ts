@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
-import { openDatabase, schemaVersion, type Database } from '../src/db.ts';
+import { openSqlite, schemaVersion, type Database } from '../src/db.ts';
 import { MIGRATIONS, type Migration } from '../src/migrations.ts';
 import { jsonHeaders, tokenOf } from './helpers.ts';
 
@@ -18,7 +18,7 @@ let files = 0;
  */
 function fileOfTodaysSchema(): string {
   const file = path.join(folder, `old-${files++}.sqlite`);
-  const db = openDatabase(file, { migrations: [] });
+  const db = openSqlite(file, { migrations: [] });
   db.prepare("DELETE FROM meta WHERE key = 'schema_version'").run();
   db.prepare("UPDATE users SET title = '张伟（已改）' WHERE tenant = 'tessaly' AND username = 'jumin'").run();
   db.close();
@@ -37,23 +37,21 @@ function columns(db: Database, table: string): string[] {
     .map((row) => row.name);
 }
 
-/** Two changes as later versions of the server would bring them; `runs` counts each one's runs. */
-function laterChanges(runs: Record<number, number>, failAt?: number): Migration[] {
-  const counted = (version: number, up: (db: Database) => void) => (db: Database) => {
-    runs[version] = (runs[version] ?? 0) + 1;
-    if (version === failAt) throw new Error('disk full');
-    up(db);
-  };
+/**
+ * Two changes as later versions of the server would bring them; with `failAt`, that one names a
+ * column there is not. Neither could run twice on one file (the column, the index would be there).
+ */
+function laterChanges(failAt?: number): Migration[] {
   return [
     {
       version: 2,
       name: 'users.nickname',
-      up: counted(2, (db) => db.exec("ALTER TABLE users ADD COLUMN nickname TEXT NOT NULL DEFAULT ''")),
+      schema: "ALTER TABLE users ADD COLUMN nickname TEXT NOT NULL DEFAULT ''",
     },
     {
       version: 3,
       name: 'users by title',
-      up: counted(3, (db) => db.exec('CREATE INDEX users_by_title ON users (tenant, title)')),
+      schema: `CREATE INDEX users_by_title ON users (tenant, ${failAt === 3 ? 'no_such_column' : 'title'})`,
     },
   ];
 }
@@ -61,12 +59,11 @@ function laterChanges(runs: Record<number, number>, failAt?: number): Migration[
 describe('numbered migrations', () => {
   test('a file of the schema before them is upgraded once, in order, keeping its data and seeds', () => {
     const file = fileOfTodaysSchema();
-    const runs: Record<number, number> = {};
-    const before = openDatabase(file, { migrations: [] });
+    const before = openSqlite(file, { migrations: [] });
     const seeded = counts(before);
     before.close();
 
-    const db = openDatabase(file, { migrations: laterChanges(runs) });
+    const db = openSqlite(file, { migrations: laterChanges() });
     assert.equal(schemaVersion(db), 3);
     assert.ok(columns(db, 'users').includes('nickname'));
     assert.deepEqual(counts(db), seeded);
@@ -76,24 +73,22 @@ describe('numbered migrations', () => {
     );
     db.close();
 
-    // The next start has nothing left to do.
-    openDatabase(file, { migrations: laterChanges(runs) }).close();
-    assert.deepEqual(runs, { 2: 1, 3: 1 });
+    // The next start has nothing left to do (either change run again would fail).
+    openSqlite(file, { migrations: laterChanges() }).close();
   });
 
   test('a migration that fails leaves the file as it was, and the next start tries again', () => {
     const file = fileOfTodaysSchema();
-    const runs: Record<number, number> = {};
     assert.throws(
-      () => openDatabase(file, { migrations: laterChanges(runs, 3) }),
-      /^Error: migration 3 \("users by title"\) failed: disk full$/,
+      () => openSqlite(file, { migrations: laterChanges(3) }),
+      /^Error: migration 3 \("users by title"\) failed: no such column: no_such_column$/,
     );
-    const untouched = openDatabase(file, { migrations: [] });
+    const untouched = openSqlite(file, { migrations: [] });
     assert.equal(schemaVersion(untouched), 1);
     assert.ok(!columns(untouched, 'users').includes('nickname'), 'migration 2 was rolled back with 3');
     untouched.close();
 
-    const db = openDatabase(file, { migrations: laterChanges(runs) });
+    const db = openSqlite(file, { migrations: laterChanges() });
     assert.equal(schemaVersion(db), 3);
     db.close();
   });
@@ -102,18 +97,18 @@ describe('numbered migrations', () => {
     {
       name: 'a file of a newer schema than the server knows',
       stored: '4',
-      migrations: laterChanges({}),
+      migrations: laterChanges(),
       error: /schema version 4; this server knows versions up to 3/,
     },
     {
       name: 'a version that is no number',
       stored: 'three',
-      migrations: laterChanges({}),
+      migrations: laterChanges(),
       error: /schema version NaN/,
     },
     {
       name: 'a list with a gap in its numbers',
-      migrations: [laterChanges({})[1]],
+      migrations: [laterChanges()[1]],
       error: /migration "users by title" is numbered 3; the next number is 2/,
     },
   ];
@@ -121,16 +116,16 @@ describe('numbered migrations', () => {
     test(`refused: ${name}`, () => {
       const file = fileOfTodaysSchema();
       if (stored !== undefined) {
-        const db = openDatabase(file, { migrations: [] });
+        const db = openSqlite(file, { migrations: [] });
         db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(stored);
         db.close();
       }
-      assert.throws(() => openDatabase(file, { migrations }), error);
+      assert.throws(() => openSqlite(file, { migrations }), error);
     });
   }
 
   test("the server's own migrations bring a file of the schema before them to the newest version, and it serves", async () => {
-    const db = openDatabase(fileOfTodaysSchema());
+    const db = openSqlite(fileOfTodaysSchema());
     assert.equal(schemaVersion(db), MIGRATIONS.at(-1)?.version ?? 1);
     const index =
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'feedback_messages_by_thread'";

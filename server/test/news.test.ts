@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { FILES_DIR, VIDEOS } from '../src/content/files.ts';
 import { newsFor, TOPICS } from '../src/content/news.ts';
-import { SEED_ORGANISATIONS } from '../src/db.ts';
-import { buildOutsideServer } from '../src/app.ts';
-import { freshServer, jsonHeaders, login, tokenOf } from './helpers.ts';
+import { quoteIdentifier, type Db } from '../src/data/store.ts';
+import { openDatabase, prepared, SEED_ORGANISATIONS } from '../src/db.ts';
+import { buildOutsideServer, buildServer } from '../src/app.ts';
+import { addNews, placeNews, type NewsContent } from '../src/parts/news.ts';
+import { freshServer, jsonHeaders, login, readyDatabase, TEST_ENGINE, tokenOf } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 const HOST = 'heling.example:8097';
@@ -691,5 +695,145 @@ void describe('list replies are kept only while the news stay the same', () => {
     const other = await page(app, 'tessaly', body);
     assert.ok(other.every((record) => !first.some((mine) => mine.id === record.id)));
     await app.close();
+  });
+});
+
+/**
+ * Two handles on one fresh database, as two server processes have: on PostgreSQL two pools on one
+ * schema (dropped by `close`); SQLite in memory has one connection, so both are the same.
+ */
+async function twoHandles(): Promise<{ first: Db; second: Db; close: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (TEST_ENGINE === 'sqlite' || !url) {
+    const { db, close } = await readyDatabase();
+    return { first: db, second: db, close };
+  }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const first = await prepared(openDatabase(url, { schema, connections: 4 }));
+  const second = await prepared(openDatabase(url, { schema, connections: 4 }));
+  return {
+    first,
+    second,
+    async close() {
+      await second.destroy();
+      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(first);
+      await first.destroy();
+    },
+  };
+}
+
+void describe('news written and viewed at once, from two processes', () => {
+  let handles: Awaited<ReturnType<typeof twoHandles>>;
+  /** A server on each handle; on SQLite one (a second would count views in a memory of its own). */
+  let servers: FastifyInstance[];
+  before(async () => {
+    handles = await twoHandles();
+    servers = [handles.first, ...(TEST_ENGINE === 'postgres' ? [handles.second] : [])].map((db) =>
+      buildServer({ db, checkReplies: true }),
+    );
+  });
+  after(async () => {
+    for (const server of servers) await server.close();
+    await handles.close();
+  });
+
+  const notice = (title: string): NewsContent => ({
+    topic: 'notice',
+    typeId: '2',
+    title,
+    publisher: '居委会',
+    previewUrl: 'files/news/meeting.png',
+    abstract: '',
+    videoId: '',
+    contentHtml: '<p>正文</p>',
+    outsideUrl: '',
+    pptUrl: '',
+  });
+  const noticePlaces = (db: Db) =>
+    db
+      .selectFrom('news')
+      .select(['id', 'position'])
+      .where('tenant', '=', 'hexi')
+      .where('topic', '=', 'notice')
+      .execute();
+
+  void test('items added and moved at once each keep a place of their own', async () => {
+    const { first, second } = handles;
+    const seeded = await noticePlaces(first);
+    assert.ok(seeded.length >= 3);
+    const distinctPlaces = async () => {
+      const rows = await noticePlaces(first);
+      const places = rows.map((row) => row.position);
+      assert.equal(new Set(places).size, rows.length, JSON.stringify(places));
+      return rows;
+    };
+    // Numbered once, so that every item starts with a place of its own.
+    await placeNews(first, 'hexi', seeded[0].id, 1);
+    await distinctPlaces();
+    const adding = (round: number) =>
+      Array.from({ length: 8 }, (_, index) =>
+        addNews(
+          index % 2 ? second : first,
+          'hexi',
+          notice(`同时发布 ${round}-${index}`),
+          '2026-12-25 10:00:00',
+        ),
+      );
+    // Added at once, each goes to the top above the others.
+    const added = await Promise.all(adding(1));
+    await distinctPlaces();
+    // Added while others are moved.
+    const work = await Promise.all([
+      ...adding(2),
+      ...seeded
+        .slice(0, 4)
+        .map((item, index) => placeNews(index % 2 ? first : second, 'hexi', item.id, index + 2)),
+    ]);
+    added.push(...(work.slice(0, 8) as number[]));
+    const rows = await distinctPlaces();
+    assert.equal(rows.length, seeded.length + 16);
+    assert.equal(new Set(added).size, 16);
+    assert.ok(added.every((id) => rows.some((row) => row.id === id)));
+    // The app lists every one of them once, in the order of their places.
+    const listed = (await list(servers[0], 'hexi', 'notice')).map((record) => record.id);
+    const byPlace = [...rows].sort((a, b) => a.position - b.position).map((row) => row.id);
+    assert.deepEqual(listed, byPlace);
+  });
+
+  const view = (server: FastifyInstance, newsId: number, address: string) =>
+    server.inject({
+      method: 'PUT',
+      url: '/api/village/mobile/lookTimes',
+      headers: headersOf('hexi'),
+      payload: JSON.stringify({ newsId }),
+      remoteAddress: address,
+    });
+  const lookTimes = async (id: number) =>
+    (
+      await handles.first
+        .selectFrom('news')
+        .select('look_times')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).look_times;
+
+  void test('views at once from many addresses all count; of one address five a minute, in all', async () => {
+    const [first, second] = (await list(servers[0], 'hexi', 'recommend')).map((record) => Number(record.id));
+    const before = await Promise.all([lookTimes(first), lookTimes(second)]);
+    const replies = await Promise.all([
+      ...Array.from({ length: 20 }, (_, index) =>
+        view(servers[index % servers.length], first, `10.8.0.${index + 1}`),
+      ),
+      ...Array.from({ length: 12 }, (_, index) => view(servers[index % servers.length], second, '10.8.1.1')),
+    ]);
+    assert.ok(replies.every((res) => res.statusCode === 200 && res.json().success === 1));
+    assert.deepEqual(await Promise.all([lookTimes(first), lookTimes(second)]), [
+      before[0] + 20,
+      before[1] + 5,
+    ]);
+    for (const server of servers) {
+      const detailed = (await detail(server, 'hexi', second)).json().data;
+      assert.equal(detailed.lookTimes, before[1] + 5);
+    }
   });
 });

@@ -1,11 +1,23 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer } from '../src/app.ts';
-import { openDatabase, SEED_ACCOUNTS, type Database } from '../src/db.ts';
+import { isPostgresUrl, quoteIdentifier, type Db } from '../src/data/store.ts';
+import { openDatabase, prepared, SEED_ACCOUNTS } from '../src/db.ts';
 import { addDays, localDay } from '../src/clock.ts';
+import { signIn } from '../src/parts/points.ts';
 import { hashPasswordSync } from '../src/passwords.ts';
-import { changePassword, jsonHeaders, login, tokenOf } from './helpers.ts';
+import {
+  changePassword,
+  freshDatabase,
+  freshServer,
+  jsonHeaders,
+  login,
+  readyDatabase,
+  tokenOf,
+} from './helpers.ts';
 
 const DAY = 86_400_000;
 /** 2030-03-01 12:00 in Shanghai: far from the seeding day, whose history is real time. */
@@ -16,11 +28,12 @@ interface Session {
   userId: number;
 }
 
-/** A server on a fresh database whose clock the test sets. */
+/** A server on a fresh database (seeded at the real time) whose clock the test sets. */
 function clockedServer() {
-  const db = openDatabase(':memory:');
+  const { db, close } = freshDatabase();
   const clock = { now: START };
-  const app = buildServer({ db, now: () => clock.now });
+  const app = buildServer({ db, now: () => clock.now, checkReplies: true });
+  app.addHook('onClose', close);
   return { db, app, clock };
 }
 
@@ -28,19 +41,24 @@ let users = 0;
 /** A resident of the organisation who has never signed in. */
 async function newResident(
   app: FastifyInstance,
-  db: Database,
+  db: Db,
   tenant = 'tessaly',
 ): Promise<Session & { username: string }> {
+  const username = await addResident(db, tenant);
+  return { ...(await tokenOf(app, username, 'secret-1', tenant)), username };
+}
+
+/** Adds a resident (password "secret-1") who has never signed in; the user name. */
+async function addResident(db: Db, tenant: string): Promise<string> {
   users += 1;
   const username = `resident${users}`;
   const { hash, salt } = hashPasswordSync('secret-1');
-  db.prepare('INSERT INTO users (tenant, username, password_hash, password_salt) VALUES (?, ?, ?, ?)').run(
-    tenant,
-    username,
-    hash,
-    salt,
-  );
-  return { ...(await tokenOf(app, username, 'secret-1', tenant)), username };
+  await prepared(db);
+  await db
+    .insertInto('users')
+    .values({ tenant, username, password_hash: hash, password_salt: salt })
+    .execute();
+  return username;
 }
 
 /** A sign-in as the app sends it; `body` in place of the user's own `{userId}`. */
@@ -57,30 +75,27 @@ function get(app: FastifyInstance, url: string, token: string | undefined, tenan
   return app.inject({ method: 'GET', url: `/api${url}`, headers: jsonHeaders(token, tenant) });
 }
 
-function ledgerOf(db: Database, userId: number) {
-  return db
-    .prepare<
-      [number],
-      { change: number; reason: string }
-    >('SELECT change, reason FROM score_ledger WHERE user_id = ? ORDER BY id')
-    .all(userId);
+async function ledgerOf(db: Db, userId: number) {
+  return await db
+    .selectFrom('score_ledger')
+    .select(['change', 'reason'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
 }
 
-function userRow(db: Database, userId: number) {
-  return db
-    .prepare<
-      [number],
-      { score: number; sign_all: number; sign_continue: number }
-    >('SELECT score, sign_all, sign_continue FROM users WHERE id = ?')
-    .get(userId)!;
+async function userRow(db: Db, userId: number) {
+  return await db
+    .selectFrom('users')
+    .select(['score', 'sign_all', 'sign_continue'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
 }
 
 describe('the seeded points history', () => {
   let app: FastifyInstance;
-  let db: Database;
   before(() => {
-    db = openDatabase(':memory:');
-    app = buildServer({ db });
+    app = freshServer();
   });
   after(() => app.close());
 
@@ -151,8 +166,8 @@ describe('sign-in points', () => {
           if (day in points) assert.equal(reply.data.score - score, points[day], `points of day ${day}`);
           score = reply.data.score;
         }
-        assert.deepEqual(userRow(db, session.userId), end);
-        const ledger = ledgerOf(db, session.userId);
+        assert.deepEqual(await userRow(db, session.userId), end);
+        const ledger = await ledgerOf(db, session.userId);
         assert.equal(
           ledger.reduce((sum, row) => sum + row.change, 0),
           end.score,
@@ -171,7 +186,7 @@ describe('sign-in points', () => {
         clock.now = START + day * DAY;
         await sign(app, session);
       }
-      const ledger = ledgerOf(db, session.userId);
+      const ledger = await ledgerOf(db, session.userId);
       assert.deepEqual(ledger.slice(0, 2), [
         { change: 10, reason: '每日签到' },
         { change: 500, reason: '首次签到奖励' },
@@ -233,7 +248,7 @@ describe('one sign-in per day of the organisation (Asia/Shanghai)', () => {
           assert.equal(res.json().data.sign_continue, 2);
         } else {
           assert.deepEqual(res.json(), { success: 0, err: '今日已签到' });
-          assert.deepEqual(userRow(db, session.userId), { score: 510, sign_all: 1, sign_continue: 1 });
+          assert.deepEqual(await userRow(db, session.userId), { score: 510, sign_all: 1, sign_continue: 1 });
         }
       } finally {
         await app.close();
@@ -248,17 +263,114 @@ describe('one sign-in per day of the organisation (Asia/Shanghai)', () => {
       const replies = await Promise.all(Array.from({ length: 6 }, () => sign(app, session)));
       const done = replies.filter((res) => res.json().success === 1);
       assert.equal(done.length, 1);
-      assert.deepEqual(userRow(db, session.userId), { score: 510, sign_all: 1, sign_continue: 1 });
-      assert.equal(ledgerOf(db, session.userId).length, 2);
+      assert.deepEqual(await userRow(db, session.userId), { score: 510, sign_all: 1, sign_continue: 1 });
+      assert.equal((await ledgerOf(db, session.userId)).length, 2);
     } finally {
       await app.close();
     }
   });
 });
 
+/**
+ * Two handles on one database, as two server processes have: on PostgreSQL two pools on one schema;
+ * on SQLite, whose one connection a process shares, the same handle twice.
+ */
+async function sharedDatabase(): Promise<{ handles: Db[]; close: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!isPostgresUrl(url)) {
+    const { db, close } = await readyDatabase();
+    return { handles: [db, db], close };
+  }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const first = await prepared(openDatabase(url, { schema, connections: 5 }));
+  const second = await prepared(openDatabase(url, { schema, connections: 5 }));
+  return {
+    handles: [first, second],
+    async close() {
+      await second.destroy();
+      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(first);
+      await first.destroy();
+    },
+  };
+}
+
+describe('sign-ins that race, as from several processes', () => {
+  let handles: Db[];
+  let close: () => Promise<void>;
+  before(async () => ({ handles, close } = await sharedDatabase()));
+  after(() => close());
+
+  /** A new resident's id. */
+  async function resident(db: Db): Promise<number> {
+    const username = await addResident(db, 'tessaly');
+    const row = await db
+      .selectFrom('users')
+      .select('id')
+      .where('tenant', '=', 'tessaly')
+      .where('username', '=', username)
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  // [what races, sign-ins of each resident at once, residents]
+  const cases: Array<[string, number, number]> = [
+    ['many sign-ins of one resident on one day give exactly one', 16, 1],
+    ['residents signing in at once do not hold each other up', 3, 6],
+  ];
+  for (const [name, each, residents] of cases) {
+    test(name, async () => {
+      const [db] = handles;
+      const ids = await Promise.all(Array.from({ length: residents }, () => resident(db)));
+      const at = START + 3 * DAY;
+      const jobs = ids.flatMap((id) => Array.from({ length: each }, () => id));
+      const results = await Promise.all(
+        jobs.map((id, index) => signIn(handles[index % handles.length], { id, tenant: 'tessaly' }, at)),
+      );
+      for (const id of ids) {
+        const mine = results.filter((_, index) => jobs[index] === id);
+        assert.deepEqual(
+          mine.filter((result) => result !== undefined),
+          [{ score: 510, sign_all: 1, sign_continue: 1 }],
+        );
+        assert.deepEqual(await userRow(db, id), { score: 510, sign_all: 1, sign_continue: 1 });
+        assert.deepEqual(await ledgerOf(db, id), [
+          { change: 10, reason: '每日签到' },
+          { change: 500, reason: '首次签到奖励' },
+        ]);
+        const days = await db
+          .selectFrom('sign_ins')
+          .select(['day', 'run'])
+          .where('user_id', '=', id)
+          .execute();
+        assert.deepEqual(days, [{ day: localDay(at), run: 1 }]);
+      }
+    });
+  }
+
+  test('racing sign-ins on the next day give one more day of the run', async () => {
+    const [db] = handles;
+    const id = await resident(db);
+    const user = { id, tenant: 'tessaly' };
+    assert.ok(await signIn(db, user, START));
+    const results = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => signIn(handles[index % handles.length], user, START + DAY)),
+    );
+    assert.deepEqual(
+      results.filter((result) => result !== undefined),
+      [{ score: 520, sign_all: 2, sign_continue: 2 }],
+    );
+    const ledger = await ledgerOf(db, id);
+    assert.equal(ledger.length, 3);
+    assert.equal(
+      ledger.reduce((sum, row) => sum + row.change, 0),
+      (await userRow(db, id)).score,
+    );
+  });
+});
+
 describe('who may ask', () => {
   let app: FastifyInstance;
-  let db: Database;
+  let db: Db;
   let jumin: Session;
   let admin: Session;
   let hexi: Session;
@@ -285,13 +397,13 @@ describe('who may ask', () => {
   });
 
   test('naming another user, or none, is refused and changes nothing', async () => {
-    const before = [userRow(db, admin.userId), userRow(db, jumin.userId)];
+    const before = [await userRow(db, admin.userId), await userRow(db, jumin.userId)];
     for (const body of [{ userId: admin.userId }, { userId: String(hexi.userId) }, {}, { userId: null }]) {
       const res = await sign(app, jumin, body);
       assert.equal(res.statusCode, 403);
       assert.equal(res.json().success, 0);
     }
-    assert.deepEqual([userRow(db, admin.userId), userRow(db, jumin.userId)], before);
+    assert.deepEqual([await userRow(db, admin.userId), await userRow(db, jumin.userId)], before);
     const search = await get(
       app,
       `/score/sign/searchSign?userId=${admin.userId}&begin=2030-03-01&end=2030-03-31`,
@@ -355,7 +467,7 @@ describe('who may ask', () => {
 
 describe('the new password', () => {
   let app: FastifyInstance;
-  let db: Database;
+  let db: Db;
   before(() => ({ app, db } = clockedServer()));
   after(() => app.close());
 

@@ -1,8 +1,7 @@
 // Hostile and broken requests on every route under /api: other users' ids, other organisations'
 // headers, stale tokens, SQL-looking texts and NUL bytes, oversized bodies and malformed JSON. Each
 // must get a clear refusal in the app's reply shapes, change no data and leave the process serving.
-// Racing writes (exchanges, sign-ins, study records, feedback saves) must keep balances, ledgers and
-// threads consistent, and a process killed during a burst of writes must leave an intact database.
+// A process killed during a burst of writes must leave an intact database (racing writes: races.test.ts).
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
@@ -16,7 +15,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { openDatabase, type Database } from '../src/db.ts';
+import { openSqlite, type Database } from '../src/db.ts';
 import { login, loginUrl } from './helpers.ts';
 
 // node:test hands back promises that its own runner waits for.
@@ -52,7 +51,7 @@ async function signIn(app: FastifyInstance, username: string, password: string, 
 }
 
 async function serve(): Promise<Server> {
-  const db = openDatabase(':memory:');
+  const db = openSqlite(':memory:');
   const app = buildServer({ db });
   const routes = new Set<string>();
   app.addHook('onRoute', (route) => {
@@ -709,184 +708,6 @@ describe('hostile texts in every text field', () => {
   });
 });
 
-function jsonRequest(server: Server, self: Session, method: 'GET' | 'POST', url: string, payload?: unknown) {
-  return server.app.inject({
-    method,
-    url,
-    headers: { 'content-type': 'application/json', 'tenant-id': self.tenant, 'x-auth-token': self.token },
-    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
-  });
-}
-
-function balanceOf(db: Database, userId: number): { score: number; ledger: number; ledgerRows: number } {
-  const { score } = db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number };
-  const { ledger, rows } = db
-    .prepare('SELECT total(change) AS ledger, count(*) AS rows FROM score_ledger WHERE user_id = ?')
-    .get(userId) as { ledger: number; rows: number };
-  return { score, ledger, ledgerRows: rows };
-}
-
-describe('racing writes stay consistent', () => {
-  test('exchanges racing for the same points and stock spend each once', async () => {
-    const server = await serve();
-    const { db, a, goodId } = server;
-    const good = db.prepare('SELECT score, inventory FROM mall_goods WHERE id = ?').get(goodId) as {
-      score: number;
-      inventory: number;
-    };
-    // Just enough points for three units; twenty exchanges of one unit race for them.
-    db.prepare('UPDATE users SET score = ? WHERE id = ?').run(good.score * 3, a.userId);
-    const before = balanceOf(db, a.userId);
-    const replies = await Promise.all(
-      Array.from({ length: 20 }, () =>
-        jsonRequest(server, a, 'POST', '/api/mall/orders', { user_id: a.userId, good_id: goodId, count: 1 }),
-      ),
-    );
-    const taken = replies.filter((res) => res.json().success === 1);
-    for (const res of replies) assert.ok(res.statusCode < 500, res.body);
-    assert.equal(taken.length, 3);
-    const after = balanceOf(db, a.userId);
-    assert.equal(after.score, 0);
-    assert.equal(after.score - before.score, after.ledger - before.ledger);
-    assert.equal(after.ledgerRows - before.ledgerRows, 3);
-    const stock = db.prepare('SELECT inventory FROM mall_goods WHERE id = ?').get(goodId) as {
-      inventory: number;
-    };
-    assert.equal(stock.inventory, good.inventory - 3);
-    const codes = db.prepare('SELECT code FROM mall_orders WHERE user_id = ?').all(a.userId) as {
-      code: string;
-    }[];
-    assert.equal(new Set(codes.map(({ code }) => code)).size, codes.length);
-    assertIntact(db);
-    await server.app.close();
-  });
-
-  test('sign-ins racing on the same day count once', async () => {
-    const server = await serve();
-    const { db, a } = server;
-    const before = balanceOf(db, a.userId);
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, () =>
-        jsonRequest(server, a, 'POST', '/api/score/sign/sign', { userId: a.userId }),
-      ),
-    );
-    assert.equal(replies.filter((res) => res.json().success === 1).length, 1);
-    for (const res of replies.filter((r) => r.json().success !== 1))
-      assert.equal(res.json().err, '今日已签到');
-    const after = balanceOf(db, a.userId);
-    assert.equal(after.score - before.score, after.ledger - before.ledger);
-    const days = db
-      .prepare('SELECT day, count(*) AS n FROM sign_ins WHERE user_id = ? GROUP BY day HAVING n > 1')
-      .all(a.userId);
-    assert.deepEqual(days, []);
-    assertIntact(db);
-    await server.app.close();
-  });
-
-  test('study records racing for one course leave one record per user and course', async () => {
-    const server = await serve();
-    const { db, a, courseId } = server;
-    const progresses = [10, 90, 30, 100, 50, 70, 20, 60];
-    const replies = await Promise.all(
-      progresses.map((studyProgress, index) =>
-        jsonRequest(server, a, 'POST', '/api/party/studyStatusHandle', {
-          userId: a.userId,
-          courseId,
-          studyProgress,
-          completeStatus: index === 3 ? 1 : 0,
-        }),
-      ),
-    );
-    for (const res of replies) assert.equal(res.json().success, 1, res.body);
-    const rows = db
-      .prepare('SELECT * FROM study_status WHERE user_id = ? AND course_id = ?')
-      .all(a.userId, courseId) as Record<string, unknown>[];
-    assert.equal(rows.length, 1);
-    const detail = await jsonRequest(
-      server,
-      a,
-      'GET',
-      `/api/party/courseDetails_App?${q({ courseId, userId: a.userId, typeId: 1 })}`,
-    );
-    assert.equal(detail.statusCode, 200);
-    assert.equal((detail.json() as { studyStatus: unknown[] }).studyStatus.length, 1);
-    assertIntact(db);
-    await server.app.close();
-  });
-
-  test('feedback saves racing on one thread keep every message exactly once', async () => {
-    const server = await serve();
-    const { db, a } = server;
-    const add = await jsonRequest(server, a, 'POST', `/api${FEEDBACK}/simpleAdd`, {
-      methodParameters: [null],
-    });
-    const draft = JSON.parse((add.json() as { result: string }).result) as Record<string, unknown>;
-    const author = { id: a.userId, username: a.username };
-    const message = (content: string) => ({
-      id: randomUUID(),
-      type: 'commit',
-      create_at: new Date().toISOString(),
-      user: author,
-      content,
-    });
-    const first = message('第一条');
-    const submitted = {
-      ...draft,
-      title: '路灯',
-      content: '第一条',
-      status: 'committed',
-      user: author,
-      feedbackdetails: [first],
-    };
-    const saved = await jsonRequest(server, a, 'POST', `/api${FEEDBACK}/simpleSave`, {
-      methodParameters: [JSON.stringify(submitted)],
-    });
-    assert.equal(saved.json().status, 'success', saved.body);
-    // Ten saves race, each adding its own message; each is also sent twice.
-    const extra = Array.from({ length: 10 }, (_, index) => message(`补充 ${index}`));
-    const saves = [...extra, ...extra].map((entry) =>
-      jsonRequest(server, a, 'POST', `/api${FEEDBACK}/simpleSave`, {
-        methodParameters: [JSON.stringify({ ...submitted, feedbackdetails: [first, entry] })],
-      }),
-    );
-    for (const res of await Promise.all(saves)) assert.equal(res.json().status, 'success', res.body);
-    const ids = db.prepare('SELECT message_id FROM feedback_messages WHERE thread_id = ?').all(draft.id) as {
-      message_id: string;
-    }[];
-    assert.deepEqual(
-      ids.map(({ message_id }) => message_id).sort(),
-      [first, ...extra].map((entry) => entry.id).sort(),
-    );
-    const thread = db.prepare('SELECT status, title FROM feedback_threads WHERE id = ?').get(draft.id);
-    assert.deepEqual(thread, { status: 'committed', title: '路灯' });
-    assertIntact(db);
-    await server.app.close();
-  });
-
-  test('sign-ins racing with themselves give one session each and the last token wins', async () => {
-    const server = await serve();
-    const replies = await Promise.all(
-      Array.from({ length: 6 }, () => login(server.app, 'admin', 'admin123', 'tessaly')),
-    );
-    const tokens = replies.map((reply) => reply.token as string);
-    assert.equal(new Set(tokens).size, tokens.length);
-    const answers = await Promise.all(
-      tokens.map((token) =>
-        server.app.inject({
-          method: 'GET',
-          url: `/api/user/getUserInfoById?id=${replies[0].userId as number}`,
-          headers: { 'tenant-id': 'tessaly', 'x-auth-token': token },
-        }),
-      ),
-    );
-    // Exactly one of the racing sessions is still valid; the others are superseded.
-    assert.equal(answers.filter((res) => res.statusCode === 200).length, 1);
-    for (const res of answers.filter((r) => r.statusCode !== 200)) assert.equal(res.statusCode, 409);
-    assertIntact(server.db);
-    await server.app.close();
-  });
-});
-
 /** The server in a process of its own on a database file, so that it can be killed outright. */
 async function serverProcess(file: string): Promise<{ child: ChildProcess; base: string }> {
   const script = path.join(path.dirname(file), 'serve.mts');
@@ -895,8 +716,8 @@ async function serverProcess(file: string): Promise<{ child: ChildProcess; base:
     script,
     [
       `import { buildServer } from '${source}/app.ts';`,
-      `import { openDatabase } from '${source}/db.ts';`,
-      'const app = buildServer({ db: openDatabase(process.argv[2]) });',
+      `import { openSqlite } from '${source}/db.ts';`,
+      'const app = buildServer({ db: openSqlite(process.argv[2]) });',
       "await app.listen({ host: '127.0.0.1', port: 0 });",
       'const address = app.server.address();',
       "process.stdout.write(`port ${typeof address === 'object' && address ? address.port : 0}\\n`);",
@@ -923,7 +744,7 @@ describe('a crash during a burst of writes', () => {
     const file = path.join(folder, 'crash.sqlite');
     try {
       // Points enough for every exchange the burst may make.
-      const setup = openDatabase(file);
+      const setup = openSqlite(file);
       const user = setup
         .prepare("SELECT id FROM users WHERE tenant = 'tessaly' AND username = 'jumin'")
         .get() as { id: number };

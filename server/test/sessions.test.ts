@@ -1,13 +1,26 @@
 // Sessions under a hostile user: tokens a guest still carries, the password change ending
 // sessions and counting wrong old passwords, new-password rules, the hashing pool's bound and the
-// login guard's memory.
+// login guard's memory; and the sessions of two servers over one database racing each other.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { buildServer } from '../src/app.ts';
+import { isPostgresUrl, quoteIdentifier, type Db } from '../src/data/store.ts';
+import { openDatabase, prepared } from '../src/db.ts';
 import { deriveKey, HashPoolBusy, QUEUE_LIMIT } from '../src/hashpool.ts';
 import { GUARD_CAPACITY, LOGIN_LIMITS, LoginGuard } from '../src/limits.ts';
 import { HASHING_BUSY, TOO_MANY_FAILURES } from '../src/routes/account.ts';
-import { changePassword, freshServer, jsonHeaders, login, loginUrl, tokenOf } from './helpers.ts';
+import {
+  changePassword,
+  freshServer,
+  jsonHeaders,
+  login,
+  loginUrl,
+  readyDatabase,
+  tokenOf,
+} from './helpers.ts';
 
 type Session = { token: string; userId: number };
 
@@ -248,5 +261,211 @@ void describe('the login guard', () => {
     assert.equal(await guard.admit('10.200.0.1', { user: 7 }), undefined);
     clock += LOGIN_LIMITS.perAccount.firstDelayMs;
     assert.notEqual(await guard.admit('10.200.0.1', { user: 7 }), undefined);
+  });
+});
+
+/**
+ * Two servers over one database, as two processes of one deployment: on PostgreSQL each with its
+ * own connections to one schema (and so its own memory: caches, login counts); on SQLite, where
+ * one process serves a file, both over the same database.
+ */
+async function twoServers(): Promise<{ servers: FastifyInstance[]; db: Db; close: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!isPostgresUrl(url)) {
+    const { db, close } = await readyDatabase();
+    const servers = [buildServer({ db }), buildServer({ db })];
+    return {
+      servers,
+      db,
+      async close() {
+        await Promise.all(servers.map((server) => server.close()));
+        await close();
+      },
+    };
+  }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const handles = [openDatabase(url, { schema, connections: 4 })];
+  await prepared(handles[0]);
+  handles.push(openDatabase(url, { schema, connections: 4 }));
+  await prepared(handles[1]);
+  const servers = handles.map((db) => buildServer({ db }));
+  return {
+    servers,
+    db: handles[0],
+    async close() {
+      await Promise.all(servers.map((server) => server.close()));
+      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(handles[0]);
+      await Promise.all(handles.map((db) => db.destroy()));
+    },
+  };
+}
+
+void describe('two servers over one database', () => {
+  let servers: FastifyInstance[];
+  let db: Db;
+  let close: () => Promise<void>;
+  before(async () => ({ servers, db, close } = await twoServers()));
+  after(() => close());
+
+  /** The server of the i-th request: they take turns. */
+  const server = (i: number) => servers[i % servers.length];
+  const liveTokens = async (userId: number) =>
+    (
+      await db
+        .selectFrom('tokens')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('superseded_at', 'is', null)
+        .executeTakeFirstOrThrow()
+    ).n;
+
+  void test('of logins of one user racing on both, exactly one token stays live', async () => {
+    const sessions = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => tokenOf(server(i), 'admin', 'admin123', 'tessaly')),
+    );
+    const statuses = await Promise.all(
+      sessions.flatMap((session) => servers.map(async (app) => (await userInfo(app, session)).statusCode)),
+    );
+    // Each token answers alike on both servers: one live (200 twice), the rest replaced (409).
+    assert.deepEqual(
+      [...statuses].sort(),
+      [200, 200, ...Array(2 * (sessions.length - 1)).fill(409)],
+      statuses.join(' '),
+    );
+    assert.equal(await liveTokens(sessions[0].userId), 1);
+  });
+
+  void test('of password changes from the same old password on both, exactly one holds', async () => {
+    const me = await tokenOf(server(0), 'dangyuan', 'dangyuan123', 'tessaly');
+    const candidates = ['both-pass-1', 'both-pass-2', 'both-pass-3', 'both-pass-4'];
+    const replies = await Promise.all(
+      candidates.map((newpassword, i) =>
+        changePassword(server(i), me.token, 'tessaly', {
+          username: 'dangyuan',
+          oldpassword: 'dangyuan123',
+          newpassword,
+        }),
+      ),
+    );
+    const winners = candidates.filter((_, i) => replies[i].statusCode === 200);
+    assert.deepEqual(
+      [winners.length, replies.filter((res) => res.statusCode === 400).length],
+      [1, candidates.length - 1],
+      replies.map((res) => res.statusCode).join(' '),
+    );
+    for (const [i, candidate] of candidates.entries()) {
+      const expected = candidate === winners[0] ? 'success' : '用户名或密码错误';
+      assert.equal(
+        (await login(server(i + 1), 'dangyuan', candidate, 'tessaly')).message,
+        expected,
+        candidate,
+      );
+    }
+  });
+
+  void test('logins with the old password racing a change on the other server leave no live session', async () => {
+    let password = 'jumin123';
+    for (let round = 0; round < 4; round++) {
+      const me = await tokenOf(server(round), 'jumin', password, 'tessaly');
+      const next = `jumin-round-${round}`;
+      const [raced, changed] = await Promise.all([
+        login(server(round), 'jumin', password, 'tessaly'),
+        changePassword(server(round + 1), me.token, 'tessaly', {
+          username: 'jumin',
+          oldpassword: password,
+          newpassword: next,
+        }),
+      ]);
+      assert.equal(changed.statusCode, 200, changed.body);
+      password = next;
+      // Whichever way the race went, a token the old password gave does not outlive the change.
+      if (raced.message === 'success') {
+        const stale = { token: String(raced.token), userId: me.userId };
+        for (const app of servers) assert.equal((await userInfo(app, stale)).statusCode, 409);
+      } else {
+        assert.equal(raced.message, '用户名或密码错误');
+      }
+      assert.equal(await liveTokens(me.userId), 0, `round ${round}`);
+    }
+  });
+
+  /** A staff sign-in to the console of `app`: its cookie and CSRF token. */
+  async function staffOf(app: FastifyInstance) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/console/api/session',
+      headers: { 'content-type': 'application/json' },
+      payload: { tenant: 'tessaly', username: 'staff', password: 'staff123' },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return { cookie: String(res.headers['set-cookie']).split(';')[0], csrf: String(res.json().csrfToken) };
+  }
+  const consoleCall = (
+    app: FastifyInstance,
+    staff: { cookie: string; csrf: string },
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    payload?: unknown,
+  ) =>
+    app.inject({
+      method,
+      url: `/console/api${url}`,
+      headers: {
+        cookie: staff.cookie,
+        'x-csrf-token': staff.csrf,
+        ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+    });
+
+  void test('a console session opened on one server works on the other, and ends on both when it ends', async () => {
+    const staff = await staffOf(servers[0]);
+    for (const app of servers)
+      assert.equal((await consoleCall(app, staff, 'GET', '/session')).statusCode, 200);
+    assert.equal((await consoleCall(servers[1], staff, 'DELETE', '/session')).statusCode, 204);
+    for (const app of servers) {
+      const res = await consoleCall(app, staff, 'GET', '/members');
+      assert.deepEqual([res.statusCode, res.json()], [401, { message: '登录已过期，请重新登录' }]);
+    }
+  });
+
+  void test('members added with one name on both servers: one is added, the others are told it is taken', async () => {
+    const staff = await Promise.all(servers.map(staffOf));
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        consoleCall(server(i), staff[i % staff.length], 'POST', '/members', {
+          username: 'twin',
+          name: `同名${i}`,
+          partyMember: false,
+          password: 'twin1234',
+        }),
+      ),
+    );
+    const added = replies.filter((res) => res.statusCode === 201);
+    assert.equal(added.length, 1, replies.map((res) => res.statusCode).join(' '));
+    for (const res of replies.filter((reply) => reply.statusCode !== 201)) {
+      assert.deepEqual([res.statusCode, res.json()], [409, { message: '用户名已存在' }]);
+    }
+    const rows = await db.selectFrom('users').select('title').where('username', '=', 'twin').execute();
+    assert.deepEqual(rows, [{ title: added[0].json().name }]);
+    // One audit line, for the member that was added.
+    const lines = await db
+      .selectFrom('audit_log')
+      .select('target')
+      .where('action', '=', '新增成员')
+      .execute();
+    assert.deepEqual(lines, [{ target: `成员 twin（${added[0].json().name}）` }]);
+  });
+
+  void test("a new password set in the console on one server ends the member's session on the other", async () => {
+    const staff = await staffOf(servers[0]);
+    const me = await tokenOf(servers[1], 'jumin', 'jumin-round-3', 'tessaly');
+    assert.equal((await userInfo(servers[1], me)).statusCode, 200);
+    const reset = await consoleCall(servers[0], staff, 'POST', `/members/${me.userId}/password`, {
+      password: 'jumin123',
+    });
+    assert.equal(reset.statusCode, 204, reset.body);
+    assert.deepEqual((await userInfo(servers[1], me)).json(), { status: 409, err: '账号已在其他设备上登录' });
+    assert.equal((await login(servers[1], 'jumin', 'jumin123', 'tessaly')).message, 'success');
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
+import { openSqlite } from '../src/db.ts';
 import { portSettings, startServers } from '../src/start.ts';
 
 void describe('port settings', () => {
@@ -31,7 +31,7 @@ void describe('port settings', () => {
 
 void test('the app and the outside pages listen on two free ports, each naming the other', async () => {
   const started = await startServers({
-    db: openDatabase(':memory:'),
+    db: openSqlite(':memory:'),
     host: '127.0.0.1',
     port: 0,
     outsidePort: 0,

@@ -1,11 +1,17 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { before, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { FILES_DIR, VIDEOS_DIR } from '../src/content/files.ts';
 import { COURSE_SEEDS, COURSE_VIDEOS } from '../src/content/study.ts';
-import { freshServer, jsonHeaders, tokenOf } from './helpers.ts';
+import { quoteIdentifier, type Db } from '../src/data/store.ts';
+import { openDatabase, prepared } from '../src/db.ts';
+import { addNote, saveStudyStatus, type NoteOutcome } from '../src/parts/study.ts';
+import { NOTES_PER_COURSE, NOTES_PER_USER } from '../src/quotas.ts';
+import { freshServer, jsonHeaders, readyDatabase, TEST_ENGINE, tokenOf } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 type Triple = [Item, number, number | null];
@@ -87,6 +93,9 @@ void describe('study', () => {
     hexi = { ...(await tokenOf(app, 'jumin', 'jumin123', 'hexi')), tenant: 'hexi' };
     all = await lessons(app, dangyuan, 'all');
     adminAll = await lessons(app, admin, 'all');
+  });
+  after(async () => {
+    await app.close();
   });
 
   void test('every group holds courses of the seeds, in triples with the user progress and completion', async () => {
@@ -317,6 +326,24 @@ void describe('study', () => {
       });
     });
 
+    void test('records sent at once keep the greatest progress and the completion', async () => {
+      const course = fresh()[cases.length][0].id;
+      // Every percent once, scrambled; one record in the middle finishes the course.
+      const replies = await Promise.all(
+        Array.from({ length: 101 }, (_, i) =>
+          sendStatus(app, admin, {
+            userId: admin.userId,
+            courseId: course,
+            studyProgress: (i * 37) % 101,
+            completeStatus: i === 40,
+          }),
+        ),
+      );
+      assert.deepEqual(new Set(replies.map((res) => res.statusCode)), new Set([200]));
+      const status = await statusOf(app, admin, course);
+      assert.deepEqual([status?.studyProgress, status?.completeStatus], [100, 1]);
+    });
+
     for (const [name, fields, status] of [
       ['no course', { userId: '@self' }, 400],
       ['an unknown course', { userId: '@self', courseId: 999999 }, 404],
@@ -415,5 +442,166 @@ void describe('study', () => {
       });
       assert.equal(res.json().status, 'success');
     });
+  });
+});
+
+/**
+ * Two handles on one database, as two server processes hold them: on PostgreSQL two pools on one
+ * new schema (dropped at close); on SQLite, which one process serves, its one connection twice.
+ */
+async function twoHandles(): Promise<{ a: Db; b: Db; close: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (TEST_ENGINE !== 'postgres' || !url) {
+    const { db, close } = await readyDatabase();
+    return { a: db, b: db, close };
+  }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  // The second opens once the first has prepared the schema, as a later process finds it.
+  const a = await prepared(openDatabase(url, { schema, connections: 8 }));
+  const b = await prepared(openDatabase(url, { schema, connections: 8 }));
+  return {
+    a,
+    b,
+    async close() {
+      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(a);
+      await Promise.all([a.destroy(), b.destroy()]);
+    },
+  };
+}
+
+/** A seeded user of tessaly and the organisation's courses, by id. */
+async function userAndCourses(db: Db, username: string): Promise<{ userId: number; courses: number[] }> {
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('tenant', '=', 'tessaly')
+    .where('username', '=', username)
+    .executeTakeFirstOrThrow();
+  const courses = await db
+    .selectFrom('courses')
+    .select('id')
+    .where('tenant', '=', 'tessaly')
+    .orderBy('id')
+    .execute();
+  return { userId: user.id, courses: courses.map(({ id }) => id) };
+}
+
+async function recordOf(db: Db, userId: number, courseId: number) {
+  return await db
+    .selectFrom('study_status')
+    .select(['study_progress', 'complete_status'])
+    .where('user_id', '=', userId)
+    .where('course_id', '=', courseId)
+    .executeTakeFirst();
+}
+
+async function notesOf(db: Db, userId: number, courseId?: number): Promise<number> {
+  let query = db
+    .selectFrom('course_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId);
+  if (courseId !== undefined) query = query.where('course_id', '=', courseId);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+const refusals = (outcomes: NoteOutcome[]) => outcomes.filter((outcome) => 'refused' in outcome);
+const storedIds = (outcomes: NoteOutcome[]) =>
+  outcomes.flatMap((outcome) => ('id' in outcome ? [outcome.id] : []));
+
+void describe(`study records and notes written at once from two processes (${TEST_ENGINE})`, () => {
+  let handles: Awaited<ReturnType<typeof twoHandles>>;
+  before(async () => {
+    handles = await twoHandles();
+  });
+  after(async () => {
+    await handles.close();
+  });
+
+  void test('progress read meanwhile never goes down, and the greatest record and the completion stay', async () => {
+    const { a, b } = handles;
+    const { userId, courses } = await userAndCourses(a, 'admin');
+    const course = courses[0];
+    // Every percent once, scrambled; one record in the middle finishes the course, the others do not.
+    const sent = Array.from({ length: 101 }, (_, i) => (i * 37) % 101);
+    const finishing = 40;
+    let pending = sent.length;
+    const seen: number[] = [];
+    const watching = (async () => {
+      while (pending > 0) {
+        const record = await recordOf(b, userId, course);
+        if (record) seen.push(record.study_progress);
+      }
+    })();
+    await Promise.all(
+      sent.map(async (progress, i) => {
+        await saveStudyStatus(i % 2 ? a : b, userId, course, progress, i === finishing);
+        pending--;
+      }),
+    );
+    await watching;
+    seen.forEach((progress, i) =>
+      assert.ok(i === 0 || progress >= seen[i - 1], `read ${seen[i - 1]}, then ${progress}`),
+    );
+    assert.deepEqual(await recordOf(a, userId, course), { study_progress: 100, complete_status: 1 });
+    const rows = await a
+      .selectFrom('study_status')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('course_id', '=', course)
+      .execute();
+    assert.equal(rows.length, 1);
+  });
+
+  void test('notes written at once never pass the total of one course', async () => {
+    const { a, b } = handles;
+    const { userId, courses } = await userAndCourses(a, 'admin');
+    const course = courses[1];
+    const tries = NOTES_PER_COURSE + 30;
+    const outcomes = await Promise.all(
+      Array.from({ length: tries }, (_, i) =>
+        addNote(i % 2 ? a : b, {
+          userId,
+          courseId: course,
+          content: `心得 ${i}`,
+          publishTime: '2026-03-01 09:00:00',
+        }),
+      ),
+    );
+    assert.equal(new Set(storedIds(outcomes)).size, NOTES_PER_COURSE);
+    assert.deepEqual(refusals(outcomes), Array(tries - NOTES_PER_COURSE).fill({ refused: 'perCourse' }));
+    assert.equal(await notesOf(b, userId, course), NOTES_PER_COURSE);
+  });
+
+  void test("notes written at once on many courses never pass the user's total", async () => {
+    const { a, b } = handles;
+    const { userId, courses } = await userAndCourses(a, 'dangyuan');
+    // Five short of the total, spread so that no course is near its own.
+    const left = 5;
+    await a
+      .insertInto('course_comments')
+      .values(
+        Array.from({ length: NOTES_PER_USER - left }, (_, i) => ({
+          user_id: userId,
+          course_id: courses[i % courses.length],
+          content: `旧心得 ${i}`,
+          publish_time: '2026-02-01 09:00:00',
+        })),
+      )
+      .execute();
+    const tries = 20;
+    const outcomes = await Promise.all(
+      Array.from({ length: tries }, (_, i) =>
+        addNote(i % 2 ? a : b, {
+          userId,
+          courseId: courses[i % courses.length],
+          content: `心得 ${i}`,
+          publishTime: '2026-03-01 09:00:00',
+        }),
+      ),
+    );
+    assert.equal(new Set(storedIds(outcomes)).size, left);
+    assert.deepEqual(refusals(outcomes), Array(tries - left).fill({ refused: 'perUser' }));
+    assert.equal(await notesOf(b, userId), NOTES_PER_USER);
+    for (const course of courses) assert.ok((await notesOf(a, userId, course)) < NOTES_PER_COURSE);
   });
 });

@@ -6,9 +6,9 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, TOO_MANY_REQUESTS } from '../src/app.ts';
 import { VIDEOS, VIDEOS_DIR } from '../src/content/files.ts';
-import { openDatabase } from '../src/db.ts';
+import type { Db } from '../src/data/store.ts';
 import { VOD_LIMITS } from '../src/routes/vod.ts';
-import { freshServer, jsonHeaders, tokenOf } from './helpers.ts';
+import { freshServer, jsonHeaders, readyDatabase, tokenOf } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 interface Credentials {
@@ -208,6 +208,26 @@ void describe('video on demand', () => {
     });
   }
 
+  // A NUL is no text any database stores: refused before the route, in the service's shape.
+  const nuls: Array<[string, (credentials: Credentials) => unknown]> = [
+    [
+      'a key id',
+      (credentials) => ({
+        ...signed(credentials, 'vid-0001'),
+        accessKeyId: `${credentials.AccesseyId}\u0000`,
+      }),
+    ],
+    ['a video id', (credentials) => signed(credentials, 'vid-0001\u0000')],
+  ];
+  for (const [name, requestOf] of nuls) {
+    void test(`play refuses ${name} with a NUL character: 400, no address`, async () => {
+      const res = await play(requestOf(await credentialsFor('vid-0001')));
+      assert.equal(res.statusCode, 400);
+      assert.equal(typeof res.json().message, 'string');
+      assert.equal(res.json().playUrl, undefined);
+    });
+  }
+
   void test('a course video plays for a signed-in user of its organisation only', async () => {
     const { token } = await tokenOf(app, 'jumin', 'jumin123', 'hexi');
     const courses = await app.inject({
@@ -299,6 +319,13 @@ void describe('video on demand', () => {
     });
   }
 
+  void test('vodplay for an article id with a NUL character: 400 in the envelope, no credentials', async () => {
+    const res = await vodplay(`${videos.get('vid-0001')!}\u0000`);
+    assert.equal(res.statusCode, 400);
+    assert.equal(res.json().success, 0);
+    assert.equal(res.json().AccesseyId, undefined);
+  });
+
   void test("vodplay needs a courseId; a token that holds no session plays a news video as a guest's, never a course's", async () => {
     const stale = await tokenOf(app, 'jumin', 'jumin123', 'hexi');
     const live = await tokenOf(app, 'jumin', 'jumin123', 'hexi');
@@ -347,11 +374,15 @@ void describe('video on demand', () => {
 
 void describe('video on demand: guest limits and cleanup', () => {
   let clock = START;
-  const db = openDatabase(':memory:');
-  const app = buildServer({ db, now: () => clock });
+  let db: Db;
+  let app: FastifyInstance;
   let articleId = '';
   let vid = '';
   before(async () => {
+    const database = await readyDatabase();
+    db = database.db;
+    app = buildServer({ db, now: () => clock });
+    app.addHook('onClose', database.close);
     const list = await app.inject({
       method: 'GET',
       url: '/api/village/mobile/news?topic=recommend,carousel',
@@ -392,8 +423,13 @@ void describe('video on demand: guest limits and cleanup', () => {
       remoteAddress: address,
     });
   };
-  const rows = (table: string) =>
-    db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()!.n;
+  const rows = async (table: 'vod_credentials' | 'vod_grants' | 'vod_tickets') =>
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n;
 
   void test(`credentials: ${VOD_LIMITS.credentials.max} a minute per address, then 429 in the envelope`, async () => {
     const max = VOD_LIMITS.credentials.max;
@@ -424,6 +460,7 @@ void describe('video on demand: guest limits and cleanup', () => {
     clock += 2 * 60 * MINUTE;
     const fresh: Credentials = (await vodplay('10.7.0.1')).json();
     assert.equal((await play(fresh, '10.7.0.1')).statusCode, 200);
-    assert.deepEqual(['vod_credentials', 'vod_grants', 'vod_tickets'].map(rows), [1, 1, 1]);
+    const tables = ['vod_credentials', 'vod_grants', 'vod_tickets'] as const;
+    assert.deepEqual(await Promise.all(tables.map(rows)), [1, 1, 1]);
   });
 });

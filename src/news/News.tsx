@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isDone, type Envelope } from '../client/replies';
 import type { NewsRecord } from '../content/records';
@@ -8,6 +8,7 @@ import type { ScreenProps } from '../core/routes';
 import { log } from '../platform/log';
 import { WebView } from '../platform/WebView';
 import { colors } from '../ui/colors';
+import { Spinner } from '../ui/Spinner';
 
 const nothingYetText = '当前页面暂无内容';
 const loadFailedText = '加载失败';
@@ -70,7 +71,7 @@ export function News({ route }: ScreenProps<'News'>) {
       <WebView source={source} style={styles.screen} testID="topic-article" />
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.brand} testID="topic-loading" />
+          <Spinner size="large" color={colors.brand} testID="topic-loading" />
         </View>
       ) : null}
     </View>

@@ -77,7 +77,11 @@ export function PullToRefresh({ refreshing, onRefresh, color, children }: PullTo
     <View ref={box} style={styles.box}>
       {showIndicator ? (
         <View style={[styles.indicator, { height: refreshing ? 40 : pulled * 0.6 }]} testID="pull-refresh">
-          <ActivityIndicator color={color} animating={refreshing || pulled >= pullDistance} />
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            color={color}
+            animating={refreshing || pulled >= pullDistance}
+          />
         </View>
       ) : null}
       {children(undefined)}

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
@@ -25,6 +24,7 @@ import { useScreenFocus } from '../core/useScreenFocus';
 import { log } from '../platform/log';
 import { Pager } from '../platform/Pager';
 import { ServerPicture } from '../platform/ServerPicture';
+import { Spinner } from '../ui/Spinner';
 import { CarouselCaption } from '../ui/CarouselCaption';
 import { colors } from '../ui/colors';
 import { courseKey, courseOfTriple, type CourseRecord } from './courses';
@@ -126,7 +126,7 @@ export function CoursesTab() {
           testID="study-carousel"
         >
           {loading ? (
-            <ActivityIndicator size="large" color={colors.brand} testID="study-carousel-busy" />
+            <Spinner size="large" color={colors.brand} testID="study-carousel-busy" />
           ) : carousel.length === 0 ? (
             <Pager
               key={`built-in-${returns}`}

@@ -1,12 +1,13 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from './colors';
+import { Spinner } from './Spinner';
 
 /** A screen-filling large activity indicator, on white or on black. */
 export function Busy({ dark = false }: { dark?: boolean }) {
   return (
     <View style={[styles.page, dark && styles.dark]} testID="busy">
-      <ActivityIndicator size="large" color={dark ? colors.white : colors.brand} />
+      <Spinner size="large" color={dark ? colors.white : colors.brand} />
     </View>
   );
 }

@@ -1,6 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   ScrollView,
   StyleSheet,
@@ -20,6 +19,7 @@ import { Busy } from './Busy';
 import { colors } from './colors';
 import { EmptyList } from './EmptyList';
 import { LoadFailure } from './LoadFailure';
+import { Spinner } from './Spinner';
 
 export interface ListScaffoldProps<Row> {
   /** The indicators, the failure and the ways to ask again. */
@@ -118,7 +118,7 @@ export function ListScaffold<Row>({
   const empty = emptyText ? (
     <View>
       <EmptyList text={emptyText} onPress={emptyRefreshes ? refresh : undefined} />
-      {refreshing && !pullWhenEmpty ? <ActivityIndicator color={colors.brand} /> : null}
+      {refreshing && !pullWhenEmpty ? <Spinner color={colors.brand} /> : null}
     </View>
   ) : null;
   if (rows.length === 0 && !pullWhenEmpty) return <View style={placeholderPage}>{empty}</View>;

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import pausePicture from '../../img/icons/pause.png';
 import playPicture from '../../img/icons/play.png';
@@ -16,6 +16,7 @@ import {
 import { AliyunPlayerAdvancedView } from '../platform/vod/AliyunPlayerAdvancedView';
 import { log } from '../platform/log';
 import { colors } from './colors';
+import { Spinner } from './Spinner';
 import { touchSize } from './touch';
 import { completeStatusType, type CompleteStatus, type MaterialEntry } from '../content/studyRecords';
 
@@ -239,7 +240,7 @@ export function VodPlayer({ materials, status, navigation, onFullScreen }: VodPl
         </View>
       ) : loading ? (
         <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator size="large" color={colors.white} testID="vod-busy" />
+          <Spinner size="large" color={colors.white} testID="vod-busy" />
         </View>
       ) : (
         <>

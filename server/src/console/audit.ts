@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Clock } from '../clock.ts';
-import type { Database } from '../db.ts';
+import type { Db } from '../data/store.ts';
 import { sessionStaff, type ConsoleContext } from './context.ts';
 import { iso, Message, Paged, PageQuery, pageOf } from './replies.ts';
 
@@ -16,13 +16,20 @@ const TEXT_LIMIT = 500;
 const clip = (text: string) => (text.length > TEXT_LIMIT ? `${text.slice(0, TEXT_LIMIT - 1)}…` : text);
 
 /** ConsoleContext.audit: a line in the request's staff member's organisation, at the server's time. */
-export function createAudit(db: Database, now: Clock): ConsoleContext['audit'] {
-  const insert = db.prepare(
-    'INSERT INTO audit_log (tenant, staff_id, action, target, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  return (request: FastifyRequest, action: string, target: string, detail = '') => {
+export function createAudit(db: Db, now: Clock): ConsoleContext['audit'] {
+  return async (request: FastifyRequest, action: string, target: string, detail = '', trx = db) => {
     const staff = sessionStaff(request);
-    insert.run(staff.tenant, staff.id, clip(action), clip(target), clip(detail), now());
+    await trx
+      .insertInto('audit_log')
+      .values({
+        tenant: staff.tenant,
+        staff_id: staff.id,
+        action: clip(action),
+        target: clip(target),
+        detail: clip(detail),
+        created_at: now(),
+      })
+      .execute();
   };
 }
 
@@ -48,12 +55,6 @@ const AuditLine = Type.Object({
 
 export function auditConsoleRoutes(app: FastifyInstance, { db, staffOnly }: ConsoleContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const count = db.prepare<[string], number>('SELECT count(*) FROM audit_log WHERE tenant = ?').pluck();
-  const page = db.prepare<[string, number, number], AuditRow>(
-    `SELECT a.id, a.created_at, a.staff_id, s.username, s.name, a.action, a.target, a.detail
-     FROM audit_log a JOIN staff s ON s.id = a.staff_id
-     WHERE a.tenant = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
-  );
 
   api.get(
     '/audit',
@@ -64,9 +65,34 @@ export function auditConsoleRoutes(app: FastifyInstance, { db, staffOnly }: Cons
     async (request) => {
       const { tenant } = sessionStaff(request);
       const { limit, offset } = pageOf(request.query);
+      const [counted, rows] = await Promise.all([
+        db
+          .selectFrom('audit_log')
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .where('tenant', '=', tenant)
+          .executeTakeFirstOrThrow(),
+        db
+          .selectFrom('audit_log as a')
+          .innerJoin('staff as s', 's.id', 'a.staff_id')
+          .select([
+            'a.id',
+            'a.created_at',
+            'a.staff_id',
+            's.username',
+            's.name',
+            'a.action',
+            'a.target',
+            'a.detail',
+          ])
+          .where('a.tenant', '=', tenant)
+          .orderBy('a.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      ]);
       return {
-        total: count.get(tenant) ?? 0,
-        rows: page.all(tenant, limit, offset).map((row) => ({
+        total: counted.total,
+        rows: rows.map((row: AuditRow) => ({
           id: row.id,
           time: iso(row.created_at),
           staff: { id: row.staff_id, username: row.username, name: row.name },

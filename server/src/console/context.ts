@@ -3,6 +3,7 @@
 // only inside the session's organisation.
 import type { FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.ts';
+import type { Db } from '../data/store.ts';
 
 /** A signed-in member of an organisation's staff. */
 export interface Staff {
@@ -20,8 +21,17 @@ export interface ConsoleContext extends RouteContext {
    * the session's CSRF token in `x-csrf-token` is refused 403.
    */
   staffOnly: (request: FastifyRequest) => Promise<void>;
-  /** Writes one line of the audit log: who (the request's staff) changed what, and when. */
-  audit: (request: FastifyRequest, action: string, target: string, detail?: string) => void;
+  /**
+   * Writes one line of the audit log: who (the request's staff) changed what, and when; inside
+   * `trx` when given, so that the line and the change are stored together or not at all.
+   */
+  audit: (
+    request: FastifyRequest,
+    action: string,
+    target: string,
+    detail?: string,
+    trx?: Db,
+  ) => Promise<void>;
 }
 
 declare module 'fastify' {

@@ -16,11 +16,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { holds, transact } from '../data/store.ts';
 import { addOrganisationReply, closeThread, ThreadRefusal } from '../parts/feedback.ts';
 import { sessionStaff, type ConsoleContext } from './context.ts';
 import {
   conflict,
-  containing,
   IdParams,
   idOf,
   invalid,
@@ -86,48 +86,63 @@ export function feedbackConsoleRoutes(
   { db, now, staffOnly, audit }: ConsoleContext,
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const columns =
-    't.id, t.status, t.title, t.content, t.created_at, u.id AS user_id, u.username, u.title AS name';
-  const from = 'feedback_threads t JOIN users u ON u.id = t.user_id';
-  const where = `t.tenant = @tenant AND t.status <> 'draft' AND (@status IS NULL OR t.status = @status)
-    AND (@pattern IS NULL OR t.title LIKE @pattern ESCAPE '\\')`;
-  const count = db.prepare(`SELECT count(*) FROM ${from} WHERE ${where}`).pluck();
-  const list = db.prepare(
-    `SELECT ${columns}, (SELECT count(*) FROM feedback_messages m WHERE m.thread_id = t.id) AS message_count,
-       (SELECT max(created_at) FROM feedback_messages m WHERE m.thread_id = t.id) AS last_at
-     FROM ${from} WHERE ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const byId = db.prepare<[number, string], ThreadRow>(
-    `SELECT ${columns} FROM ${from} WHERE t.id = ? AND t.tenant = ? AND t.status <> 'draft'`,
-  );
-  const messagesOf = db.prepare<
-    [number],
-    { message_id: string; type: 'commit' | 'reply'; author_name: string; content: string; created_at: number }
-  >(
-    `SELECT message_id, type, author_name, content, created_at FROM feedback_messages
-     WHERE thread_id = ? ORDER BY created_at, seq`,
-  );
+  const columns = [
+    't.id',
+    't.status',
+    't.title',
+    't.content',
+    't.created_at',
+    'u.id as user_id',
+    'u.username',
+    'u.title as name',
+  ] as const;
+  const threads = () => db.selectFrom('feedback_threads as t').innerJoin('users as u', 'u.id', 't.user_id');
+
+  /** The organisation's submitted threads, of one status when given, their title holding `search` when given. */
+  const filtered = (tenant: string, status: ThreadStatus | undefined, search: string | undefined) =>
+    threads()
+      .where('t.tenant', '=', tenant)
+      .where('t.status', '<>', 'draft')
+      .$if(status !== undefined, (query) => query.where('t.status', '=', status!))
+      .$if(!!search, (query) => query.where(holds(db, 't.title', search!)));
+
+  const byId = async (id: number, tenant: string): Promise<ThreadRow | undefined> =>
+    (await threads()
+      .select(columns)
+      .where('t.id', '=', id)
+      .where('t.tenant', '=', tenant)
+      .where('t.status', '<>', 'draft')
+      .executeTakeFirst()) as ThreadRow | undefined;
+
+  const messagesOf = (threadId: number) =>
+    db
+      .selectFrom('feedback_messages')
+      .select(['message_id', 'type', 'author_name', 'content', 'created_at'])
+      .where('thread_id', '=', threadId)
+      .orderBy('created_at')
+      .orderBy('seq')
+      .execute();
 
   const member = (row: ThreadRow) => ({ id: row.user_id, username: row.username, name: row.name });
 
-  const threadOf = (row: ThreadRow): Static<typeof Thread> => ({
+  const threadOf = async (row: ThreadRow): Promise<Static<typeof Thread>> => ({
     id: row.id,
     status: row.status,
     title: row.title,
     content: row.content,
     createdAt: iso(row.created_at),
     member: member(row),
-    messages: messagesOf.all(row.id).map((message) => ({
+    messages: (await messagesOf(row.id)).map((message) => ({
       id: message.message_id,
-      type: message.type,
+      type: message.type as 'commit' | 'reply',
       author: message.author_name,
       content: message.content,
       createdAt: iso(message.created_at),
     })),
   });
 
-  const threadNamed = (tenant: string, idText: string): ThreadRow => {
-    const row = byId.get(idOf(idText, NO_THREAD), tenant);
+  const threadNamed = async (tenant: string, idText: string): Promise<ThreadRow> => {
+    const row = await byId(idOf(idText, NO_THREAD), tenant);
     if (!row) throw notFound(NO_THREAD);
     return row;
   };
@@ -149,23 +164,38 @@ export function feedbackConsoleRoutes(
     async (request) => {
       const { tenant } = sessionStaff(request);
       const search = request.query.search?.trim();
-      const filter = {
-        tenant,
-        status: request.query.status ?? null,
-        pattern: search ? containing(search) : null,
-      };
-      const rows = list.all({ ...filter, ...pageOf(request.query) }) as Array<
-        ThreadRow & { message_count: number; last_at: number | null }
-      >;
+      const { limit, offset } = pageOf(request.query);
+      const rows = (await filtered(tenant, request.query.status, search)
+        .select(columns)
+        .select((eb) => [
+          eb
+            .selectFrom('feedback_messages as m')
+            .select((inner) => inner.fn.countAll<number>().as('n'))
+            .whereRef('m.thread_id', '=', 't.id')
+            .as('message_count'),
+          eb
+            .selectFrom('feedback_messages as m')
+            .select((inner) => inner.fn.max('m.created_at').as('at'))
+            .whereRef('m.thread_id', '=', 't.id')
+            .as('last_at'),
+        ])
+        .orderBy('t.created_at', 'desc')
+        .orderBy('t.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()) as Array<ThreadRow & { message_count: number; last_at: number | null }>;
+      const { total } = await filtered(tenant, request.query.status, search)
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
       return {
-        total: count.get(filter) as number,
+        total: Number(total),
         rows: rows.map((row) => ({
           id: row.id,
           status: row.status,
           title: row.title,
           createdAt: iso(row.created_at),
           member: member(row),
-          messageCount: row.message_count,
+          messageCount: Number(row.message_count),
           lastMessageAt: row.last_at === null ? null : iso(row.last_at),
         })),
       };
@@ -175,7 +205,7 @@ export function feedbackConsoleRoutes(
   api.get(
     '/feedback/:id',
     { onRequest: staffOnly, schema: { params: IdParams, response: { 200: Thread, '4xx': Message } } },
-    async (request) => threadOf(threadNamed(sessionStaff(request).tenant, request.params.id)),
+    async (request) => await threadOf(await threadNamed(sessionStaff(request).tenant, request.params.id)),
   );
 
   api.post(
@@ -190,16 +220,27 @@ export function feedbackConsoleRoutes(
     },
     async (request, reply) => {
       const { tenant } = sessionStaff(request);
-      const thread = threadNamed(tenant, request.params.id);
+      const thread = await threadNamed(tenant, request.params.id);
       try {
-        db.transaction(() => {
-          addOrganisationReply(db, { tenant, threadId: thread.id, text: request.body.text, at: now() });
-          audit(request, '回复反映', `反映 #${thread.id} ${thread.title}`, request.body.text.trim());
-        })();
+        await transact(db, async (trx) => {
+          await addOrganisationReply(trx, {
+            tenant,
+            threadId: thread.id,
+            text: request.body.text,
+            at: now(),
+          });
+          await audit(
+            request,
+            '回复反映',
+            `反映 #${thread.id} ${thread.title}`,
+            request.body.text.trim(),
+            trx,
+          );
+        });
       } catch (error) {
         throw refusalOf(error);
       }
-      return reply.code(201).send(threadOf(byId.get(thread.id, tenant)!));
+      return reply.code(201).send(await threadOf((await byId(thread.id, tenant))!));
     },
   );
 
@@ -208,16 +249,16 @@ export function feedbackConsoleRoutes(
     { onRequest: staffOnly, schema: { params: IdParams, response: { 200: Thread, '4xx': Message } } },
     async (request) => {
       const { tenant } = sessionStaff(request);
-      const thread = threadNamed(tenant, request.params.id);
+      const thread = await threadNamed(tenant, request.params.id);
       try {
-        db.transaction(() => {
-          closeThread(db, tenant, thread.id);
-          audit(request, '关闭反映', `反映 #${thread.id} ${thread.title}`);
-        })();
+        await transact(db, async (trx) => {
+          await closeThread(trx, tenant, thread.id);
+          await audit(request, '关闭反映', `反映 #${thread.id} ${thread.title}`, undefined, trx);
+        });
       } catch (error) {
         throw refusalOf(error);
       }
-      return threadOf(byId.get(thread.id, tenant)!);
+      return await threadOf((await byId(thread.id, tenant))!);
     },
   );
 }

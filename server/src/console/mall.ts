@@ -28,7 +28,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { localDay } from '../clock.ts';
 import { PICTURE_PATH } from '../content/files.ts';
+import { holds, transact, type Db } from '../data/store.ts';
 import {
+  goodOfTenant,
+  goodsQuery,
   grantGift,
   insertGood,
   insertShop,
@@ -42,7 +45,6 @@ import { sessionStaff, type ConsoleContext } from './context.ts';
 import { sanitizeArticle } from './news.ts';
 import {
   conflict,
-  containing,
   IdParams,
   idOf,
   invalid,
@@ -182,42 +184,86 @@ export function normalisedCode(text: string): string {
 
 export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, audit }: ConsoleContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const shops = db.prepare<[string], Static<typeof Shop>>(
-    'SELECT id, name FROM mall_shops WHERE tenant = ? ORDER BY id',
-  );
-  const shopById = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM mall_shops WHERE id = ? AND tenant = ?',
-  );
-  const goodColumns = `g.id, g.name, g.score, g.inventory, g.image_name, g.photos, g.use_begin, g.use_end,
-    g.buy_deadline, g.description, g.shop_id, s.name AS shop_name`;
-  const goodWhere = `g.tenant = @tenant AND (@pattern IS NULL OR g.name LIKE @pattern ESCAPE '\\')`;
-  const goodCount = db.prepare(`SELECT count(*) FROM mall_goods g WHERE ${goodWhere}`).pluck();
-  const goods = db.prepare(
-    `SELECT ${goodColumns} FROM mall_goods g JOIN mall_shops s ON s.id = g.shop_id
-     WHERE ${goodWhere} ORDER BY g.position, g.id LIMIT @limit OFFSET @offset`,
-  );
-  const goodById = db.prepare<[number, string], GoodRow>(
-    `SELECT ${goodColumns} FROM mall_goods g JOIN mall_shops s ON s.id = g.shop_id WHERE g.id = ? AND g.tenant = ?`,
-  );
-  const orderColumns = `o.id, o.kind, o.code, o.status, o.score, o.created_at, o.used_at, g.use_end,
-    u.id AS user_id, u.username, u.title, g.id AS good_id, g.name AS good_name`;
-  const orderFrom = 'mall_orders o JOIN users u ON u.id = o.user_id JOIN mall_goods g ON g.id = o.good_id';
-  // The status the app shows: an unused code whose use period has ended is expired.
-  const orderWhere = `o.tenant = @tenant AND (@kind IS NULL OR o.kind = @kind)
-    AND (@status IS NULL
-      OR (@status = 'used' AND o.status = 'used')
-      OR (@status = 'unused' AND o.status = 'unused' AND (g.use_end IS NULL OR g.use_end >= @today))
-      OR (@status = 'expired' AND (o.status = 'expired' OR (o.status = 'unused' AND g.use_end < @today))))
-    AND (@pattern IS NULL OR o.code LIKE @pattern ESCAPE '\\' OR u.username LIKE @pattern ESCAPE '\\'
-      OR u.title LIKE @pattern ESCAPE '\\')`;
-  const orderCount = db.prepare(`SELECT count(*) FROM ${orderFrom} WHERE ${orderWhere}`).pluck();
-  const orders = db.prepare(
-    `SELECT ${orderColumns} FROM ${orderFrom} WHERE ${orderWhere}
-     ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const orderById = db.prepare<[number, string], OrderRow>(
-    `SELECT ${orderColumns} FROM ${orderFrom} WHERE o.id = ? AND o.tenant = ?`,
-  );
+
+  // An id past the safe integers names no row (and PostgreSQL's BIGINT could not even hold it).
+  const shopOf = async (tenant: string, id: number) =>
+    Number.isSafeInteger(id)
+      ? await db
+          .selectFrom('mall_shops')
+          .select('id')
+          .where('id', '=', id)
+          .where('tenant', '=', tenant)
+          .executeTakeFirst()
+      : undefined;
+
+  /** The organisation's goods whose name holds `search` (every good without one). */
+  const goodsMatching = (tenant: string, search: string | undefined) => {
+    let query = db.selectFrom('mall_goods as g').where('g.tenant', '=', tenant);
+    if (search) query = query.where(holds(db, 'g.name', search));
+    return query;
+  };
+
+  /**
+   * The organisation's orders and gifts of a kind, of the status the app shows (an unused code
+   * whose use period has ended is expired), whose code or member's user name or name holds `search`;
+   * each filter left out when not given.
+   */
+  const ordersMatching = (
+    trx: Db,
+    filter: { tenant: string; today: string; kind?: string; status?: string; search?: string },
+  ) => {
+    let query = trx
+      .selectFrom('mall_orders as o')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .innerJoin('mall_goods as g', 'g.id', 'o.good_id')
+      .where('o.tenant', '=', filter.tenant);
+    if (filter.kind) query = query.where('o.kind', '=', filter.kind);
+    const { today, search } = filter;
+    if (filter.status === 'used') query = query.where('o.status', '=', 'used');
+    if (filter.status === 'unused') {
+      query = query
+        .where('o.status', '=', 'unused')
+        .where((eb) => eb.or([eb('g.use_end', 'is', null), eb('g.use_end', '>=', today)]));
+    }
+    if (filter.status === 'expired') {
+      query = query.where((eb) =>
+        eb.or([
+          eb('o.status', '=', 'expired'),
+          eb.and([eb('o.status', '=', 'unused'), eb('g.use_end', '<', today)]),
+        ]),
+      );
+    }
+    if (search) {
+      query = query.where((eb) =>
+        eb.or([
+          holds(trx, 'o.code', search),
+          holds(trx, 'u.username', search),
+          holds(trx, 'u.title', search),
+        ]),
+      );
+    }
+    return query;
+  };
+  const orderColumns = [
+    'o.id',
+    'o.kind',
+    'o.code',
+    'o.status',
+    'o.score',
+    'o.created_at',
+    'o.used_at',
+    'g.use_end',
+    'u.id as user_id',
+    'u.username',
+    'u.title',
+    'g.id as good_id',
+    'g.name as good_name',
+  ] as const;
+  const orderById = async (trx: Db, tenant: string, id: number): Promise<OrderRow | undefined> =>
+    (await ordersMatching(trx, { tenant, today: '' })
+      .select(orderColumns)
+      .where('o.id', '=', id)
+      .executeTakeFirst()) as OrderRow | undefined;
 
   const goodOf = (row: GoodRow): Static<typeof Good> => ({
     id: row.id,
@@ -249,10 +295,10 @@ export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, au
   });
 
   /** The body's good as the data layer writes it; refused in words when it does not hold together. */
-  function goodInput(tenant: string, body: Static<typeof GoodBody>): GoodInput {
+  async function goodInput(tenant: string, body: Static<typeof GoodBody>): Promise<GoodInput> {
     const name = body.name.trim();
     if (!name || name.length > 60) throw invalid('商品名称需要 1 到 60 个字');
-    if (!shopById.get(body.shopId, tenant)) throw invalid('店铺不存在');
+    if (!(await shopOf(tenant, body.shopId))) throw invalid('店铺不存在');
     if (body.useBegin && body.useEnd && body.useEnd < body.useBegin)
       throw invalid('有效期的结束日期不能早于开始日期');
     return {
@@ -275,7 +321,13 @@ export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, au
   api.get(
     '/mall/shops',
     { onRequest: staffOnly, schema: { response: { 200: Type.Array(Shop), '4xx': Message } } },
-    async (request) => shops.all(sessionStaff(request).tenant),
+    async (request) =>
+      await db
+        .selectFrom('mall_shops')
+        .select(['id', 'name'])
+        .where('tenant', '=', sessionStaff(request).tenant)
+        .orderBy('id')
+        .execute(),
   );
 
   api.post(
@@ -291,11 +343,11 @@ export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, au
       const { tenant } = sessionStaff(request);
       const name = request.body.name.trim();
       if (!name || name.length > 40) throw invalid('店铺名称需要 1 到 40 个字');
-      const id = db.transaction(() => {
-        const added = insertShop(db, tenant, name);
-        audit(request, '新增店铺', `店铺 ${name}`);
+      const id = await transact(db, async (trx) => {
+        const added = await insertShop(trx, tenant, name);
+        await audit(request, '新增店铺', `店铺 ${name}`, undefined, trx);
         return added;
-      })();
+      });
       return reply.code(201).send({ id, name });
     },
   );
@@ -309,9 +361,14 @@ export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, au
     async (request) => {
       const { tenant } = sessionStaff(request);
       const search = request.query.search?.trim();
-      const filter = { tenant, pattern: search ? containing(search) : null };
-      const rows = goods.all({ ...filter, ...pageOf(request.query) }) as GoodRow[];
-      return { total: goodCount.get(filter) as number, rows: rows.map(goodOf) };
+      const { limit, offset } = pageOf(request.query);
+      let rows = goodsQuery(db, tenant);
+      if (search) rows = rows.where(holds(db, 'g.name', search));
+      const page = await rows.orderBy('g.position').orderBy('g.id').limit(limit).offset(offset).execute();
+      const { total } = await goodsMatching(tenant, search)
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      return { total: Number(total), rows: page.map(goodOf) };
     },
   );
 
@@ -319,7 +376,7 @@ export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, au
     '/mall/goods/:id',
     { onRequest: staffOnly, schema: { params: IdParams, response: { 200: Good, '4xx': Message } } },
     async (request) => {
-      const row = goodById.get(idOf(request.params.id, NO_GOOD), sessionStaff(request).tenant);
+      const row = await goodOfTenant(db, sessionStaff(request).tenant, idOf(request.params.id, NO_GOOD));
       if (!row) throw notFound(NO_GOOD);
       return goodOf(row);
     },
@@ -334,18 +391,19 @@ export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, au
     },
     async (request, reply) => {
       const { tenant } = sessionStaff(request);
-      const good = goodInput(tenant, request.body);
-      const id = db.transaction(() => {
-        const added = insertGood(db, tenant, good);
-        audit(
+      const good = await goodInput(tenant, request.body);
+      const row = await transact(db, async (trx) => {
+        const added = await insertGood(trx, tenant, good);
+        await audit(
           request,
           '新增商品',
           `商品 #${added} ${good.name}`,
           `${good.score} 积分，库存 ${good.inventory}`,
+          trx,
         );
-        return added;
-      })();
-      return reply.code(201).send(goodOf(goodById.get(id, tenant)!));
+        return (await goodOfTenant(trx, tenant, added))!;
+      });
+      return reply.code(201).send(goodOf(row));
     },
   );
 
@@ -359,13 +417,20 @@ export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, au
     async (request) => {
       const { tenant } = sessionStaff(request);
       const id = idOf(request.params.id, NO_GOOD);
-      if (!goodById.get(id, tenant)) throw notFound(NO_GOOD);
-      const good = goodInput(tenant, request.body);
-      db.transaction(() => {
-        if (!updateGood(db, tenant, id, good)) throw notFound(NO_GOOD);
-        audit(request, '修改商品', `商品 #${id} ${good.name}`, `${good.score} 积分，库存 ${good.inventory}`);
-      })();
-      return goodOf(goodById.get(id, tenant)!);
+      if (!(await goodOfTenant(db, tenant, id))) throw notFound(NO_GOOD);
+      const good = await goodInput(tenant, request.body);
+      const row = await transact(db, async (trx) => {
+        if (!(await updateGood(trx, tenant, id, good))) throw notFound(NO_GOOD);
+        await audit(
+          request,
+          '修改商品',
+          `商品 #${id} ${good.name}`,
+          `${good.score} 积分，库存 ${good.inventory}`,
+          trx,
+        );
+        return (await goodOfTenant(trx, tenant, id))!;
+      });
+      return goodOf(row);
     },
   );
 
@@ -378,16 +443,25 @@ export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, au
     async (request) => {
       const { tenant } = sessionStaff(request);
       const today = localDay(now());
-      const search = request.query.search?.trim();
       const filter = {
         tenant,
         today,
-        kind: request.query.kind ?? null,
-        status: request.query.status ?? null,
-        pattern: search ? containing(search) : null,
+        kind: request.query.kind,
+        status: request.query.status,
+        search: request.query.search?.trim(),
       };
-      const rows = orders.all({ ...filter, ...pageOf(request.query) }) as OrderRow[];
-      return { total: orderCount.get(filter) as number, rows: rows.map((row) => orderOf(row, today)) };
+      const { limit, offset } = pageOf(request.query);
+      const rows = (await ordersMatching(db, filter)
+        .select(orderColumns)
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()) as OrderRow[];
+      const { total } = await ordersMatching(db, filter)
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      return { total: Number(total), rows: rows.map((row) => orderOf(row, today)) };
     },
   );
 
@@ -399,28 +473,26 @@ export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, au
       const code = normalisedCode(request.body.code);
       if (!code) throw invalid('请输入券码');
       const at = now();
-      const id = db
-        .transaction(() => {
-          const result = redeemCode(db, { tenant: staff.tenant, code, staffId: staff.id, at });
-          switch (result.outcome) {
-            case 'missing':
-              throw notFound(`券码 ${code} 不存在`);
-            case 'used':
-              throw conflict(
-                result.usedAt === null
-                  ? `券码 ${code} 已使用，不能重复核销`
-                  : `券码 ${code} 已于 ${localDay(result.usedAt)} 使用，不能重复核销`,
-              );
-            case 'expired':
-              throw conflict(`券码 ${code} 已过期`);
-            case 'early':
-              throw conflict(`券码 ${code} 的使用期从 ${result.from} 开始`);
-          }
-          audit(request, '核销券码', `券码 ${code}`);
-          return result.id;
-        })
-        .immediate();
-      return orderOf(orderById.get(id, staff.tenant)!, localDay(at));
+      const row = await transact(db, async (trx) => {
+        const result = await redeemCode(trx, { tenant: staff.tenant, code, staffId: staff.id, at });
+        switch (result.outcome) {
+          case 'missing':
+            throw notFound(`券码 ${code} 不存在`);
+          case 'used':
+            throw conflict(
+              result.usedAt === null
+                ? `券码 ${code} 已使用，不能重复核销`
+                : `券码 ${code} 已于 ${localDay(result.usedAt)} 使用，不能重复核销`,
+            );
+          case 'expired':
+            throw conflict(`券码 ${code} 已过期`);
+          case 'early':
+            throw conflict(`券码 ${code} 的使用期从 ${result.from} 开始`);
+        }
+        await audit(request, '核销券码', `券码 ${code}`, undefined, trx);
+        return (await orderById(trx, staff.tenant, result.id))!;
+      });
+      return orderOf(row, localDay(at));
     },
   );
 
@@ -430,23 +502,24 @@ export function mallConsoleRoutes(app: FastifyInstance, { db, now, staffOnly, au
     async (request, reply) => {
       const { tenant } = sessionStaff(request);
       const { memberId, goodId } = request.body;
+      if (!Number.isSafeInteger(memberId) || !Number.isSafeInteger(goodId))
+        throw notFound('成员或商品不存在');
       const at = now();
-      const id = db
-        .transaction(() => {
-          const granted = grantGift(db, { tenant, userId: memberId, goodId, at });
-          if (granted === 'missing') throw notFound('成员或商品不存在');
-          if (granted === 'no-stock') throw conflict('该商品库存不足');
-          const row = orderById.get(granted.id, tenant)!;
-          audit(
-            request,
-            '赠送礼品',
-            `成员 ${row.username}（${row.title}）`,
-            `${row.good_name}，券码 ${granted.code}`,
-          );
-          return granted.id;
-        })
-        .immediate();
-      return reply.code(201).send(orderOf(orderById.get(id, tenant)!, localDay(at)));
+      const row = await transact(db, async (trx) => {
+        const granted = await grantGift(trx, { tenant, userId: memberId, goodId, at });
+        if (granted === 'missing') throw notFound('成员或商品不存在');
+        if (granted === 'no-stock') throw conflict('该商品库存不足');
+        const added = (await orderById(trx, tenant, granted.id))!;
+        await audit(
+          request,
+          '赠送礼品',
+          `成员 ${added.username}（${added.title}）`,
+          `${added.good_name}，券码 ${granted.code}`,
+          trx,
+        );
+        return added;
+      });
+      return reply.code(201).send(orderOf(row, localDay(at)));
     },
   );
 }

@@ -19,6 +19,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { holds, transact } from '../data/store.ts';
 import { HashPoolBusy } from '../hashpool.ts';
 import { createCurrentRun } from '../parts/points.ts';
 import { hashPassword, type PasswordHash } from '../passwords.ts';
@@ -27,7 +28,6 @@ import { REFUSAL } from '../schemas.ts';
 import { sessionStaff, type ConsoleContext } from './context.ts';
 import {
   conflict,
-  containing,
   IdParams,
   idOf,
   invalid,
@@ -53,7 +53,15 @@ interface MemberRow {
   sign_all: number;
 }
 
-const MEMBER_COLUMNS = 'id, username, title, telephone, is_party_member, score, sign_all';
+const MEMBER_FIELDS = [
+  'id',
+  'username',
+  'title',
+  'telephone',
+  'is_party_member',
+  'score',
+  'sign_all',
+] as const;
 
 const Member = Type.Object({
   id: Type.Integer(),
@@ -133,42 +141,34 @@ export function memberConsoleRoutes(
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const currentRun = createCurrentRun(db);
-  const where = `tenant = @tenant AND (@party IS NULL OR is_party_member = @party) AND (@pattern IS NULL
-    OR username LIKE @pattern ESCAPE '\\' OR title LIKE @pattern ESCAPE '\\' OR telephone LIKE @pattern ESCAPE '\\')`;
-  const count = db.prepare(`SELECT count(*) FROM users WHERE ${where}`).pluck();
-  const list = db.prepare(
-    `SELECT ${MEMBER_COLUMNS} FROM users WHERE ${where} ORDER BY id LIMIT @limit OFFSET @offset`,
-  );
-  const byId = db.prepare<[number, string], MemberRow>(
-    `SELECT ${MEMBER_COLUMNS} FROM users WHERE id = ? AND tenant = ?`,
-  );
-  const byName = db.prepare<[string, string], { id: number }>(
-    'SELECT id FROM users WHERE tenant = ? AND username = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO users (tenant, username, password_hash, password_salt, title, telephone, is_party_member)
-     VALUES (@tenant, @username, @hash, @salt, @title, @telephone, @party)`,
-  );
-  const setFlag = db.prepare('UPDATE users SET is_party_member = ? WHERE id = ? AND tenant = ?');
-  const setPassword = db.prepare(
-    'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND tenant = ?',
-  );
-  const ledgerCount = db
-    .prepare<[number, string], number>('SELECT count(*) FROM score_ledger WHERE user_id = ? AND tenant = ?')
-    .pluck();
-  const ledger = db.prepare<
-    [number, string, number, number],
-    { id: number; created_at: number; reason: string; change: number }
-  >(
-    `SELECT id, created_at, reason, change FROM score_ledger WHERE user_id = ? AND tenant = ?
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const memberCount = db.prepare<[string], number>('SELECT count(*) FROM users WHERE tenant = ?').pluck();
-  const ranking = db.prepare<[string, number, number], MemberRow>(
-    `SELECT ${MEMBER_COLUMNS} FROM users WHERE tenant = ? ORDER BY score DESC, id ASC LIMIT ? OFFSET ?`,
-  );
 
-  const memberOf = (row: MemberRow): Static<typeof Member> => ({
+  /** The organisation's members, a party flag (0/1) and a search when given. */
+  const members = (tenant: string, party: number | null, search: string | undefined) => {
+    let query = db.selectFrom('users').where('tenant', '=', tenant);
+    if (party !== null) query = query.where('is_party_member', '=', party);
+    if (search) {
+      query = query.where((eb) =>
+        eb.or([holds(db, 'username', search), holds(db, 'title', search), holds(db, 'telephone', search)]),
+      );
+    }
+    return query;
+  };
+  const byId = (id: number, tenant: string): Promise<MemberRow | undefined> =>
+    db
+      .selectFrom('users')
+      .select(MEMBER_FIELDS)
+      .where('id', '=', id)
+      .where('tenant', '=', tenant)
+      .executeTakeFirst();
+  const byName = (tenant: string, username: string) =>
+    db
+      .selectFrom('users')
+      .select('id')
+      .where('tenant', '=', tenant)
+      .where('username', '=', username)
+      .executeTakeFirst();
+
+  const memberOf = async (row: MemberRow): Promise<Static<typeof Member>> => ({
     id: row.id,
     username: row.username,
     name: row.title,
@@ -176,11 +176,11 @@ export function memberConsoleRoutes(
     partyMember: row.is_party_member === 1,
     score: row.score,
     signAll: row.sign_all,
-    signContinue: currentRun(row.id, now()),
+    signContinue: await currentRun(row.id, now()),
   });
 
-  const memberNamed = (tenant: string, idText: string): MemberRow => {
-    const row = byId.get(idOf(idText, NO_MEMBER), tenant);
+  const memberNamed = async (tenant: string, idText: string): Promise<MemberRow> => {
+    const row = await byId(idOf(idText, NO_MEMBER), tenant);
     if (!row) throw notFound(NO_MEMBER);
     return row;
   };
@@ -194,13 +194,20 @@ export function memberConsoleRoutes(
     async (request) => {
       const { tenant } = sessionStaff(request);
       const search = request.query.search?.trim();
-      const filter = {
-        tenant,
-        party: request.query.partyMember === undefined ? null : request.query.partyMember ? 1 : 0,
-        pattern: search ? containing(search) : null,
-      };
-      const rows = list.all({ ...filter, ...pageOf(request.query) }) as MemberRow[];
-      return { total: count.get(filter) as number, rows: rows.map(memberOf) };
+      const party = request.query.partyMember === undefined ? null : request.query.partyMember ? 1 : 0;
+      const { limit, offset } = pageOf(request.query);
+      const [rows, counted] = await Promise.all([
+        members(tenant, party, search)
+          .select(MEMBER_FIELDS)
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        members(tenant, party, search)
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .executeTakeFirstOrThrow(),
+      ]);
+      return { total: counted.total, rows: await Promise.all(rows.map(memberOf)) };
     },
   );
 
@@ -221,25 +228,31 @@ export function memberConsoleRoutes(
       if (!name || characters(name) > 32) throw invalid('姓名需要 1 到 32 个字符');
       if (!/^[0-9+\- ]{0,20}$/.test(telephone)) throw invalid('手机号只能含数字');
       const password = checkedPassword(request.body.password);
-      if (byName.get(tenant, username)) throw conflict('用户名已存在');
+      if (await byName(tenant, username)) throw conflict('用户名已存在');
       const { hash, salt } = await hashed(password);
       const party = request.body.partyMember ? 1 : 0;
-      const id = db.transaction(() => {
-        // Taken while the password was hashed: the name is still refused.
-        if (byName.get(tenant, username)) throw conflict('用户名已存在');
-        const { lastInsertRowid } = insert.run({
-          tenant,
-          username,
-          hash,
-          salt,
-          title: name,
-          telephone,
-          party,
-        });
-        audit(request, '新增成员', `成员 ${username}（${name}）`, party ? '党员' : '居民');
-        return Number(lastInsertRowid);
-      })();
-      return reply.code(201).send(memberOf(byId.get(id, tenant)!));
+      const id = await transact(db, async (trx) => {
+        // Taken while the password was hashed (here or in another process): the name is still
+        // refused, as the unique name lets one of racing inserts in.
+        const added = await trx
+          .insertInto('users')
+          .values({
+            tenant,
+            username,
+            password_hash: hash,
+            password_salt: salt,
+            title: name,
+            telephone,
+            is_party_member: party,
+          })
+          .onConflict((oc) => oc.columns(['tenant', 'username']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!added) throw conflict('用户名已存在');
+        await audit(request, '新增成员', `成员 ${username}（${name}）`, party ? '党员' : '居民', trx);
+        return added.id;
+      });
+      return reply.code(201).send(await memberOf((await byId(id, tenant))!));
     },
   );
 
@@ -251,13 +264,24 @@ export function memberConsoleRoutes(
     },
     async (request) => {
       const { tenant } = sessionStaff(request);
-      const member = memberNamed(tenant, request.params.id);
+      const member = await memberNamed(tenant, request.params.id);
       const party = request.body.partyMember ? 1 : 0;
-      db.transaction(() => {
-        setFlag.run(party, member.id, tenant);
-        audit(request, party ? '设为党员' : '取消党员', `成员 ${member.username}（${member.title}）`);
-      })();
-      return memberOf(byId.get(member.id, tenant)!);
+      await transact(db, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ is_party_member: party })
+          .where('id', '=', member.id)
+          .where('tenant', '=', tenant)
+          .execute();
+        await audit(
+          request,
+          party ? '设为党员' : '取消党员',
+          `成员 ${member.username}（${member.title}）`,
+          '',
+          trx,
+        );
+      });
+      return await memberOf((await byId(member.id, tenant))!);
     },
   );
 
@@ -273,14 +297,20 @@ export function memberConsoleRoutes(
     },
     async (request, reply) => {
       const { tenant } = sessionStaff(request);
-      const member = memberNamed(tenant, request.params.id);
+      const member = await memberNamed(tenant, request.params.id);
       const { hash, salt } = await hashed(checkedPassword(request.body.password));
-      db.transaction(() => {
-        if (setPassword.run(hash, salt, member.id, tenant).changes !== 1) throw notFound(NO_MEMBER);
-        // Every token of the member is superseded: the app's next request answers 409.
-        auth.endSessions(member.id);
-        audit(request, '重置密码', `成员 ${member.username}（${member.title}）`);
-      })();
+      await transact(db, async (trx) => {
+        const result = await trx
+          .updateTable('users')
+          .set({ password_hash: hash, password_salt: salt })
+          .where('id', '=', member.id)
+          .where('tenant', '=', tenant)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) throw notFound(NO_MEMBER);
+        await audit(request, '重置密码', `成员 ${member.username}（${member.title}）`, '', trx);
+      });
+      // Every token of the member is superseded: the app's next request answers 409.
+      await auth.endSessions(member.id);
       return reply.code(204).send(null);
     },
   );
@@ -297,12 +327,26 @@ export function memberConsoleRoutes(
     },
     async (request) => {
       const { tenant } = sessionStaff(request);
-      const member = memberNamed(tenant, request.params.id);
+      const member = await memberNamed(tenant, request.params.id);
       const { limit, offset } = pageOf(request.query);
+      const lines = db
+        .selectFrom('score_ledger')
+        .where('user_id', '=', member.id)
+        .where('tenant', '=', tenant);
+      const [counted, rows] = await Promise.all([
+        lines.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+        lines
+          .select(['id', 'created_at', 'reason', 'change'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      ]);
       return {
-        total: ledgerCount.get(member.id, tenant) ?? 0,
+        total: counted.total,
         balance: member.score,
-        rows: ledger.all(member.id, tenant, limit, offset).map((row) => ({
+        rows: rows.map((row) => ({
           id: row.id,
           time: iso(row.created_at),
           reason: row.reason,
@@ -321,17 +365,31 @@ export function memberConsoleRoutes(
     async (request) => {
       const { tenant } = sessionStaff(request);
       const { limit, offset } = pageOf(request.query);
+      const [counted, rows] = await Promise.all([
+        members(tenant, null, undefined)
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .executeTakeFirstOrThrow(),
+        members(tenant, null, undefined)
+          .select(MEMBER_FIELDS)
+          .orderBy('score', 'desc')
+          .orderBy('id', 'asc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      ]);
       return {
-        total: memberCount.get(tenant) ?? 0,
-        rows: ranking.all(tenant, limit, offset).map((row, index) => ({
-          place: offset + index + 1,
-          id: row.id,
-          username: row.username,
-          name: row.title,
-          score: row.score,
-          signAll: row.sign_all,
-          signContinue: currentRun(row.id, now()),
-        })),
+        total: counted.total,
+        rows: await Promise.all(
+          rows.map(async (row, index) => ({
+            place: offset + index + 1,
+            id: row.id,
+            username: row.username,
+            name: row.title,
+            score: row.score,
+            signAll: row.sign_all,
+            signContinue: await currentRun(row.id, now()),
+          })),
+        ),
       };
     },
   );

@@ -25,16 +25,18 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
 import sanitizeHtml from 'sanitize-html';
 import { Type, type Static } from 'typebox';
 import { localTime } from '../clock.ts';
 import { escapeHtml } from '../content/article.ts';
 import { fileOf, PICTURE_PATH, VIDEOS } from '../content/files.ts';
 import { TOPICS } from '../content/news.ts';
+import { holds, type Db } from '../data/store.ts';
 import { siblingOrigin } from '../http.ts';
-import { addNews, orderNews, setNewsHidden, updateNews, type NewsContent } from '../parts/news.ts';
+import { addNews, placeNews, setNewsHidden, updateNews, type NewsContent } from '../parts/news.ts';
 import { sessionStaff, type ConsoleContext } from './context.ts';
-import { containing, IdParams, idOf, PageQuery, Paged, pageOf, refuse } from './replies.ts';
+import { IdParams, idOf, PageQuery, Paged, pageOf, refuse } from './replies.ts';
 
 /**
  * `value` when it names a picture that exists under the pictures route (the server's own, or one
@@ -250,11 +252,47 @@ interface Row {
   place: number;
 }
 
-/** The app's order of a topic's items (parts/news.ts writes `position`). */
-const IN_ORDER = 'position, modify_time DESC, id DESC';
-const ROW_COLUMNS = `id, topic, type_id, title, publisher, preview_url, abstract, video_id, body, outside_page,
-  content_html, outside_url, ppt_url, create_time, modify_time, look_times, hidden,
-  ROW_NUMBER() OVER (PARTITION BY topic ORDER BY ${IN_ORDER}) AS place`;
+const ROW_COLUMNS = [
+  'id',
+  'topic',
+  'type_id',
+  'title',
+  'publisher',
+  'preview_url',
+  'abstract',
+  'video_id',
+  'body',
+  'outside_page',
+  'content_html',
+  'outside_url',
+  'ppt_url',
+  'create_time',
+  'modify_time',
+  'look_times',
+  'hidden',
+] as const;
+
+/**
+ * The organisation's items (of one topic, when given) with their places: the app's order of a
+ * topic's items (parts/news.ts writes `position`), hidden ones included.
+ */
+function placed(db: Db, tenant: string, topic?: string | ReturnType<typeof topicOfItem>) {
+  const rows = db
+    .selectFrom('news')
+    .select(ROW_COLUMNS)
+    .select(
+      sql<number>`ROW_NUMBER() OVER (PARTITION BY topic ORDER BY position, modify_time DESC, id DESC)`.as(
+        'place',
+      ),
+    )
+    .where('tenant', '=', tenant);
+  return (topic === undefined ? rows : rows.where('topic', '=', topic)).as('placed');
+}
+
+/** The topic of the item `id` (of any organisation), as a value of a query. */
+function topicOfItem(db: Db, id: number) {
+  return db.selectFrom('news').select('topic').where('id', '=', id);
+}
 
 function kindOf(row: Row): Kind {
   if (row.type_id === '1') return 'video';
@@ -293,41 +331,26 @@ function newsRow(row: Row, tenant: string): Static<typeof NewsRow> {
 export function newsConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { db, now, staffOnly, audit, outsidePort } = ctx;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const countOf = db
-    .prepare<{ tenant: string; topic: string; pattern: string }, number>(
-      `SELECT count(*) FROM news WHERE tenant = @tenant AND (@topic = '' OR topic = @topic)
-       AND title LIKE @pattern ESCAPE '\\'`,
-    )
-    .pluck();
-  const pageOfRows = db.prepare<
-    { tenant: string; topic: string; pattern: string; limit: number; offset: number },
-    Row
-  >(
-    `SELECT * FROM (SELECT ${ROW_COLUMNS} FROM news WHERE tenant = @tenant AND (@topic = '' OR topic = @topic))
-     WHERE title LIKE @pattern ESCAPE '\\'
-     ORDER BY CASE WHEN @topic = '' THEN modify_time END DESC, CASE WHEN @topic = '' THEN id END DESC,
-       place
-     LIMIT @limit OFFSET @offset`,
-  );
-  const byId = db.prepare<[string, number, number], Row>(
-    `SELECT * FROM (SELECT ${ROW_COLUMNS} FROM news WHERE tenant = ? AND topic = (SELECT topic FROM news WHERE id = ?))
-     WHERE id = ?`,
-  );
-  const topicOrder = db
-    .prepare<
-      [string, string],
-      number
-    >(`SELECT id FROM news WHERE tenant = ? AND topic = ? ORDER BY ${IN_ORDER}`)
-    .pluck();
+  /** The organisation's items (of one topic, when given) whose titles hold `title`. */
+  const matching = (tenant: string, topic: string | undefined, title: string) =>
+    db.selectFrom(placed(db, tenant, topic)).where(holds(db, 'title', title));
 
-  function rowOf(tenant: string, id: number): Row {
-    const row = byId.get(tenant, id, id);
+  async function rowOf(trx: Db, tenant: string, id: number): Promise<Row> {
+    const row = await trx
+      .selectFrom(placed(trx, tenant, topicOfItem(trx, id)))
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!row) throw refuse(404, '新闻不存在');
     return row;
   }
 
-  function itemOf(request: FastifyRequest, tenant: string, id: number): Static<typeof NewsItem> {
-    const row = rowOf(tenant, id);
+  async function itemOf(
+    request: FastifyRequest,
+    tenant: string,
+    id: number,
+  ): Promise<Static<typeof NewsItem>> {
+    const row = await rowOf(db, tenant, id);
     let html = row.content_html;
     // A seeded article's paragraphs, as the rich text they become when staff edit it.
     if (!html && row.body)
@@ -427,22 +450,32 @@ export function newsConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): vo
     { onRequest: staffOnly, schema: { querystring: ListQuery, response: { 200: Paged(NewsRow) } } },
     async (request) => {
       const { tenant } = sessionStaff(request);
-      const query = {
-        tenant,
-        topic: request.query.topic ?? '',
-        pattern: containing((request.query.title ?? '').trim()),
-      };
-      return {
-        total: countOf.get(query) ?? 0,
-        rows: pageOfRows.all({ ...query, ...pageOf(request.query) }).map((row) => newsRow(row, tenant)),
-      };
+      const { topic } = request.query;
+      const title = (request.query.title ?? '').trim();
+      const { limit, offset } = pageOf(request.query);
+      // With a topic in the app's order, else newest first.
+      const rows = topic
+        ? matching(tenant, topic, title).selectAll().orderBy('place')
+        : matching(tenant, undefined, title)
+            .selectAll()
+            .orderBy('modify_time', 'desc')
+            .orderBy('id', 'desc')
+            .orderBy('place');
+      const [count, page] = await Promise.all([
+        matching(tenant, topic, title)
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .executeTakeFirst(),
+        rows.limit(limit).offset(offset).execute(),
+      ]);
+      return { total: count?.total ?? 0, rows: page.map((row) => newsRow(row, tenant)) };
     },
   );
 
   api.get(
     '/news/:id',
     { onRequest: staffOnly, schema: { params: IdParams, response: { 200: NewsItem } } },
-    async (request) => itemOf(request, sessionStaff(request).tenant, idOf(request.params.id, '新闻不存在')),
+    async (request) =>
+      await itemOf(request, sessionStaff(request).tenant, idOf(request.params.id, '新闻不存在')),
   );
 
   api.post(
@@ -454,14 +487,16 @@ export function newsConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): vo
     },
     async (request, reply) => {
       const { tenant } = sessionStaff(request);
-      const id = addNews(db, tenant, contentOf(request.body), localTime(now()));
-      audit(
-        request,
-        '发布新闻',
-        `新闻 #${id} ${request.body.title.trim()}`,
-        topicName(request.body.topic, tenant),
-      );
-      return reply.code(201).send(itemOf(request, tenant, id));
+      const id = await addNews(db, tenant, contentOf(request.body), localTime(now()), async (trx, id) => {
+        await audit(
+          request,
+          '发布新闻',
+          `新闻 #${id} ${request.body.title.trim()}`,
+          topicName(request.body.topic, tenant),
+          trx,
+        );
+      });
+      return reply.code(201).send(await itemOf(request, tenant, id));
     },
   );
 
@@ -475,15 +510,26 @@ export function newsConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): vo
     async (request) => {
       const { tenant } = sessionStaff(request);
       const id = idOf(request.params.id, '新闻不存在');
-      rowOf(tenant, id);
-      updateNews(db, tenant, id, contentOf(request.body), localTime(now()));
-      audit(
-        request,
-        '修改新闻',
-        `新闻 #${id} ${request.body.title.trim()}`,
-        topicName(request.body.topic, tenant),
+      // No such item is told before what is wrong with the input.
+      await rowOf(db, tenant, id);
+      const updated = await updateNews(
+        db,
+        tenant,
+        id,
+        contentOf(request.body),
+        localTime(now()),
+        async (trx) => {
+          await audit(
+            request,
+            '修改新闻',
+            `新闻 #${id} ${request.body.title.trim()}`,
+            topicName(request.body.topic, tenant),
+            trx,
+          );
+        },
       );
-      return itemOf(request, tenant, id);
+      if (!updated) throw refuse(404, '新闻不存在');
+      return await itemOf(request, tenant, id);
     },
   );
 
@@ -500,10 +546,13 @@ export function newsConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): vo
     async (request) => {
       const { tenant } = sessionStaff(request);
       const id = idOf(request.params.id, '新闻不存在');
-      if (!setNewsHidden(db, tenant, id, request.body.hidden)) throw refuse(404, '新闻不存在');
-      const item = itemOf(request, tenant, id);
-      audit(request, item.hidden ? '隐藏新闻' : '显示新闻', `新闻 #${id} ${item.title}`);
-      return item;
+      const { hidden } = request.body;
+      const done = await setNewsHidden(db, tenant, id, hidden, async (trx) => {
+        const { title } = await rowOf(trx, tenant, id);
+        await audit(request, hidden ? '隐藏新闻' : '显示新闻', `新闻 #${id} ${title}`, undefined, trx);
+      });
+      if (!done) throw refuse(404, '新闻不存在');
+      return await itemOf(request, tenant, id);
     },
   );
 
@@ -520,19 +569,18 @@ export function newsConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): vo
     async (request) => {
       const { tenant } = sessionStaff(request);
       const id = idOf(request.params.id, '新闻不存在');
-      const { topic, place: from } = rowOf(tenant, id);
-      const ids = topicOrder.all(tenant, topic).filter((other) => other !== id);
-      const place = Math.min(request.body.place, ids.length + 1);
-      ids.splice(place - 1, 0, id);
-      orderNews(db, tenant, topic, ids);
-      const item = itemOf(request, tenant, id);
-      audit(
-        request,
-        '调整新闻顺序',
-        `新闻 #${id} ${item.title}`,
-        `${item.topicName}：第 ${from} 位 → 第 ${place} 位`,
-      );
-      return item;
+      const moved = await placeNews(db, tenant, id, request.body.place, async (trx, { topic, from, to }) => {
+        const { title } = await rowOf(trx, tenant, id);
+        await audit(
+          request,
+          '调整新闻顺序',
+          `新闻 #${id} ${title}`,
+          `${topicName(topic, tenant)}：第 ${from} 位 → 第 ${to} 位`,
+          trx,
+        );
+      });
+      if (!moved) throw refuse(404, '新闻不存在');
+      return await itemOf(request, tenant, id);
     },
   );
 }

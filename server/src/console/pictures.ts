@@ -151,7 +151,7 @@ export function pictureConsoleRoutes(
           await fs.promises.mkdir(uploadsDir, { recursive: true });
           await fs.promises.writeFile(path.join(uploadsDir, name), request.body, { flag: 'wx' });
           const stored = `files/${UPLOADS_FOLDER}/${name}`;
-          audit(request, '上传图片', `图片 ${stored}`, `${type.mime} ${width}×${height}`);
+          await audit(request, '上传图片', `图片 ${stored}`, `${type.mime} ${width}×${height}`);
           return reply.code(201).send({
             path: stored,
             url: `/api/${stored}`,

@@ -43,11 +43,6 @@ export function idOf(text: string, message: string): number {
   return Number(text);
 }
 
-/** A LIKE pattern matching the text literally anywhere (with ESCAPE '\'). */
-export function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** A day "YYYY-MM-DD" or null. */
 export const OptionalDay = Type.Union([Type.String({ format: 'date' }), Type.Null()]);
 

@@ -19,7 +19,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Clock } from '../clock.ts';
-import type { Database } from '../db.ts';
+import { transact, type Db } from '../data/store.ts';
 import { HashPoolBusy } from '../hashpool.ts';
 import { headerText } from '../http.ts';
 import { LoginGuard } from '../limits.ts';
@@ -31,7 +31,7 @@ export const SESSION_COOKIE = 'console_session';
 export const SESSION_HOURS = 8;
 const SESSION_MS = SESSION_HOURS * 60 * 60_000;
 /** Live sessions kept per staff member (several browsers); the oldest ends first. */
-const SESSIONS_PER_STAFF = 10;
+export const SESSIONS_PER_STAFF = 10;
 const COOKIE_PATH = '/console';
 const MAX_FIELD = 128;
 
@@ -65,9 +65,10 @@ interface CredentialRow extends Staff {
 export interface StaffSessions {
   staffOnly: (request: FastifyRequest) => Promise<void>;
   /** The session of the request's cookie, with its CSRF token; undefined when it has none. */
-  current(request: FastifyRequest): { staff: SessionRow; token: string } | undefined;
-  open(staff: Staff, at: number): { token: string; expiresAt: number };
-  close(token: string): void;
+  current(request: FastifyRequest): Promise<{ staff: SessionRow; token: string } | undefined>;
+  /** A new session of `staff` from `at`, inside `trx` when given. */
+  open(staff: Staff, at: number, trx?: Db): Promise<{ token: string; expiresAt: number }>;
+  close(token: string, trx?: Db): Promise<void>;
 }
 
 const cookieOf = (request: FastifyRequest): string | undefined => {
@@ -75,27 +76,30 @@ const cookieOf = (request: FastifyRequest): string | undefined => {
   return value ? value : undefined;
 };
 
-export function createStaffSessions(db: Database, now: Clock): StaffSessions {
-  const find = db.prepare<[string, number], SessionRow>(
-    `SELECT st.id, st.tenant, st.username, st.name, o.name AS organisation, s.expires_at
-     FROM console_sessions s JOIN staff st ON st.id = s.staff_id
-     JOIN organisations o ON o.code = st.tenant
-     WHERE s.token_hash = ? AND s.expires_at > ? AND st.role = 'staff'`,
-  );
-  const insert = db.prepare(
-    'INSERT INTO console_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const dropExpired = db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?');
-  const dropSurplus = db.prepare(
-    `DELETE FROM console_sessions WHERE staff_id = @staff AND token_hash NOT IN (
-       SELECT token_hash FROM console_sessions WHERE staff_id = @staff
-       ORDER BY created_at DESC LIMIT @keep)`,
-  );
-  const drop = db.prepare('DELETE FROM console_sessions WHERE token_hash = ?');
+/**
+ * The staff's sessions, read from the database on every request: staff sign in rarely and call
+ * little, and on PostgreSQL another process may have ended a session since.
+ */
+export function createStaffSessions(db: Db, now: Clock): StaffSessions {
+  // The session staffOnly found, for the route of the same request.
+  const found = new WeakMap<FastifyRequest, { staff: SessionRow; token: string }>();
 
-  const current: StaffSessions['current'] = (request) => {
+  const find = (hash: string, at: number): Promise<SessionRow | undefined> =>
+    db
+      .selectFrom('console_sessions as s')
+      .innerJoin('staff as st', 'st.id', 's.staff_id')
+      .innerJoin('organisations as o', 'o.code', 'st.tenant')
+      .select(['st.id', 'st.tenant', 'st.username', 'st.name', 'o.name as organisation', 's.expires_at'])
+      .where('s.token_hash', '=', hash)
+      .where('s.expires_at', '>', at)
+      .where('st.role', '=', 'staff')
+      .executeTakeFirst();
+
+  const current: StaffSessions['current'] = async (request) => {
+    const kept = found.get(request);
+    if (kept) return kept;
     const token = cookieOf(request);
-    const staff = token ? find.get(tokenHash(token), now()) : undefined;
+    const staff = token ? await find(tokenHash(token), now()) : undefined;
     return token && staff ? { staff, token } : undefined;
   };
 
@@ -105,27 +109,47 @@ export function createStaffSessions(db: Database, now: Clock): StaffSessions {
     async staffOnly(request) {
       const token = cookieOf(request);
       if (!token) throw refuse(401, NO_SESSION);
-      const session = current(request);
+      const session = await current(request);
       if (!session) throw refuse(401, SESSION_ENDED);
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         const sent = headerText(request, 'x-csrf-token');
         if (!sent || !sameText(sent, csrfOf(session.token))) throw refuse(403, BAD_CSRF);
       }
+      found.set(request, session);
       const { id, tenant, username, name } = session.staff;
       request.staff = { id, tenant, username, name };
     },
-    open(staff, at) {
+    async open(staff, at, trx = db) {
       const token = newToken();
+      const hash = tokenHash(token);
       const expiresAt = at + SESSION_MS;
-      db.transaction(() => {
-        dropExpired.run(at);
-        insert.run(tokenHash(token), staff.id, at, expiresAt);
-        dropSurplus.run({ staff: staff.id, keep: SESSIONS_PER_STAFF });
-      })();
+      await transact(trx, async (work) => {
+        await work.deleteFrom('console_sessions').where('expires_at', '<=', at).execute();
+        await work
+          .insertInto('console_sessions')
+          .values({ token_hash: hash, staff_id: staff.id, created_at: at, expires_at: expiresAt })
+          .execute();
+        // The new session and the newest others of the staff member stay (sessions of one moment
+        // are told apart by their hash, so every process drops the same ones).
+        const kept = work
+          .selectFrom('console_sessions')
+          .select('token_hash')
+          .where('staff_id', '=', staff.id)
+          .where('token_hash', '<>', hash)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash', 'desc')
+          .limit(SESSIONS_PER_STAFF - 1);
+        await work
+          .deleteFrom('console_sessions')
+          .where('staff_id', '=', staff.id)
+          .where('token_hash', '<>', hash)
+          .where('token_hash', 'not in', kept)
+          .execute();
+      });
       return { token, expiresAt };
     },
-    close(token) {
-      drop.run(tokenHash(token));
+    async close(token, trx = db) {
+      await trx.deleteFrom('console_sessions').where('token_hash', '=', tokenHash(token)).execute();
     },
   };
 }
@@ -177,17 +201,20 @@ export function sessionConsoleRoutes(
   sessions: StaffSessions,
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const guard = new LoginGuard(now);
-  const findCredentials = db.prepare<[string, string], CredentialRow>(
-    `SELECT id, tenant, username, name, password_hash, password_salt FROM staff
-     WHERE tenant = ? AND username = ? AND role = 'staff'`,
-  );
-  const findOrganisation = db.prepare<[string], { name: string }>(
-    'SELECT name FROM organisations WHERE code = ?',
-  );
-  const findHash = db.prepare<[number], { password_hash: string }>(
-    'SELECT password_hash FROM staff WHERE id = ?',
-  );
+  // The console's own counts, apart from the app's logins.
+  const guard = new LoginGuard(now, db, 'console');
+  const findCredentials = (tenant: string, username: string): Promise<CredentialRow | undefined> =>
+    db
+      .selectFrom('staff')
+      .select(['id', 'tenant', 'username', 'name', 'password_hash', 'password_salt'])
+      .where('tenant', '=', tenant)
+      .where('username', '=', username)
+      .where('role', '=', 'staff')
+      .executeTakeFirst();
+  const findOrganisation = (code: string) =>
+    db.selectFrom('organisations').select('name').where('code', '=', code).executeTakeFirst();
+  const findHash = (id: number) =>
+    db.selectFrom('staff').select('password_hash').where('id', '=', id).executeTakeFirst();
 
   api.post(
     '/session',
@@ -205,8 +232,8 @@ export function sessionConsoleRoutes(
       if (!username) throw refuse(400, '请输入用户名');
       if (!password) throw refuse(400, '请输入密码');
 
-      const organisation = findOrganisation.get(tenant);
-      const staff = organisation ? findCredentials.get(tenant, username) : undefined;
+      const organisation = await findOrganisation(tenant);
+      const staff = organisation ? await findCredentials(tenant, username) : undefined;
       const attempt = await guard.admit(
         normalizeIP(request.ip),
         !organisation ? undefined : staff ? { user: staff.id } : { name: `${tenant}\n${username}` },
@@ -220,7 +247,7 @@ export function sessionConsoleRoutes(
         // An unknown name is checked against a stand-in hash: the same work, so the same time.
         matches = await verifyPassword(password, stored);
       } catch (error) {
-        attempt.abandoned();
+        await attempt.abandoned();
         if (error instanceof HashPoolBusy) {
           reply.header('retry-after', '1');
           throw refuse(503, '请求过于频繁，请稍后再试');
@@ -231,17 +258,21 @@ export function sessionConsoleRoutes(
         !organisation ||
         !staff ||
         !matches ||
-        findHash.get(staff.id)?.password_hash !== staff.password_hash
+        (await findHash(staff.id))?.password_hash !== staff.password_hash
       ) {
-        attempt.failed();
+        await attempt.failed();
         throw refuse(401, WRONG_CREDENTIALS);
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       const at = now();
-      const { token, expiresAt } = sessions.open(staff, at);
-      setCookie(request, reply, token, SESSION_MS / 1000);
       request.staff = { id: staff.id, tenant: staff.tenant, username: staff.username, name: staff.name };
-      audit(request, '登录', `工作人员 ${staff.username}`);
+      // The session and its audit line are stored together.
+      const { token, expiresAt } = await transact(db, async (trx) => {
+        const opened = await sessions.open(staff, at, trx);
+        await audit(request, '登录', `工作人员 ${staff.username}`, '', trx);
+        return opened;
+      });
+      setCookie(request, reply, token, SESSION_MS / 1000);
       return sessionReply(
         { ...staff, organisation: organisation.name, expires_at: expiresAt },
         token,
@@ -255,7 +286,7 @@ export function sessionConsoleRoutes(
     { onRequest: staffOnly, schema: { response: { 200: SessionReply, '4xx': Message } } },
     async (request) => {
       sessionStaff(request);
-      const session = sessions.current(request)!;
+      const session = (await sessions.current(request))!;
       return sessionReply(session.staff, session.token, session.staff.expires_at);
     },
   );
@@ -265,9 +296,11 @@ export function sessionConsoleRoutes(
     { onRequest: staffOnly, schema: { response: { 204: Type.Null(), '4xx': Message } } },
     async (request, reply) => {
       const staff = sessionStaff(request);
-      const session = sessions.current(request);
-      if (session) sessions.close(session.token);
-      audit(request, '退出登录', `工作人员 ${staff.username}`);
+      const session = await sessions.current(request);
+      await transact(db, async (trx) => {
+        if (session) await sessions.close(session.token, trx);
+        await audit(request, '退出登录', `工作人员 ${staff.username}`, '', trx);
+      });
       setCookie(request, reply, '', 0);
       return reply.code(204).send(null);
     },

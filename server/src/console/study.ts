@@ -27,8 +27,10 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { sql, type SqlBool } from 'kysely';
 import { Type, type Static } from 'typebox';
 import { OUTSIDE_DIR, VIDEOS } from '../content/files.ts';
+import { holds, transact, type Db } from '../data/store.ts';
 import { siblingOrigin } from '../http.ts';
 import {
   addCourse,
@@ -39,7 +41,7 @@ import {
 } from '../parts/study.ts';
 import { sessionStaff, type ConsoleContext } from './context.ts';
 import { picturePath } from './news.ts';
-import { containing, IdParams, idOf, PageQuery, Paged, pageOf, refuse } from './replies.ts';
+import { IdParams, idOf, PageQuery, Paged, pageOf, refuse } from './replies.ts';
 
 /** The course groups by the names the app's study home and function overview open them under. */
 const GROUPS: readonly { groupId: string; name: string }[] = [
@@ -154,12 +156,6 @@ interface ProgressRow {
   complete_status: number | null;
 }
 
-const ROW_SELECT = `SELECT c.id, c.group_id, c.type_id, c.title, c.preview_url, c.ppt_preview_url, c.is_necessary,
-    c.hidden, c.look_times, c.course_length, c.speaker, c.course_abstract,
-    m.video_url, m.paragraphs, m.outside_page, m.ppt_url,
-    (SELECT count(*) FROM study_status s WHERE s.course_id = c.id) AS learners,
-    (SELECT count(*) FROM study_status s WHERE s.course_id = c.id AND s.complete_status = 1) AS finishers
-  FROM courses c LEFT JOIN course_materials m ON m.course_id = c.id`;
 const LENGTH = /^\d{2}:[0-5]\d:[0-5]\d$/;
 const OUTSIDE_PAGE = /^[a-z0-9][a-z0-9-]{0,60}$/;
 
@@ -269,48 +265,79 @@ function contentOf(input: Static<typeof CourseInput>, uploadsDir: string): Cours
 export function studyConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const { db, staffOnly, audit, outsidePort } = ctx;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const countOf = db
-    .prepare<{ tenant: string; group: string; pattern: string }, number>(
-      `SELECT count(*) FROM courses WHERE tenant = @tenant AND (@group = '' OR group_id = @group)
-       AND title LIKE @pattern ESCAPE '\\'`,
-    )
-    .pluck();
-  const pageOfRows = db.prepare<
-    { tenant: string; group: string; pattern: string; limit: number; offset: number },
-    Row
-  >(
-    `${ROW_SELECT} WHERE c.tenant = @tenant AND (@group = '' OR c.group_id = @group)
-     AND c.title LIKE @pattern ESCAPE '\\' ORDER BY c.id LIMIT @limit OFFSET @offset`,
-  );
-  const byId = db.prepare<[number, string], Row>(`${ROW_SELECT} WHERE c.id = ? AND c.tenant = ?`);
-  // Every member of the organisation with their record of the course (null columns: none).
-  const MEMBERS = `FROM users u LEFT JOIN study_status s ON s.user_id = u.id AND s.course_id = @course
-    WHERE u.tenant = @tenant`;
-  const STATUS = `CASE WHEN s.id IS NULL THEN 'none' WHEN s.complete_status = 1 THEN 'finished' ELSE 'studying' END`;
-  const progressCounts = db.prepare<
-    { tenant: string; course: number },
-    { finished: number; studying: number; none: number }
-  >(
-    `SELECT count(CASE WHEN ${STATUS} = 'finished' THEN 1 END) AS finished,
-       count(CASE WHEN ${STATUS} = 'studying' THEN 1 END) AS studying,
-       count(CASE WHEN ${STATUS} = 'none' THEN 1 END) AS none
-     ${MEMBERS}`,
-  );
-  const progressPage = db.prepare<
-    { tenant: string; course: number; status: string; limit: number; offset: number },
-    ProgressRow
-  >(
-    `SELECT u.id, u.username, u.title, u.is_party_member, s.study_progress, s.complete_status
-     ${MEMBERS} AND (@status = '' OR @status = ${STATUS}) ORDER BY u.id LIMIT @limit OFFSET @offset`,
-  );
 
-  function rowOf(tenant: string, id: number): Row {
-    const row = byId.get(id, tenant);
-    if (!row) throw refuse(404, '课程不存在');
-    return row;
+  /** The organisation's courses of the group (every group: none named) whose title holds `title`. */
+  function matching(trx: Db, tenant: string, group: string, title: string) {
+    let rows = trx
+      .selectFrom('courses as c')
+      .where('c.tenant', '=', tenant)
+      .where(holds(trx, 'c.title', title));
+    if (group) rows = rows.where('c.group_id', '=', group);
+    return rows;
   }
 
-  const itemOf = (tenant: string, id: number) => courseItem(rowOf(tenant, id));
+  /** Courses as the console lists them: the course, its material, its learners and finishers. */
+  function rowsOf(courses: ReturnType<typeof matching>) {
+    return courses.leftJoin('course_materials as m', 'm.course_id', 'c.id').select((eb) => [
+      'c.id',
+      'c.group_id',
+      'c.type_id',
+      'c.title',
+      'c.preview_url',
+      'c.ppt_preview_url',
+      'c.is_necessary',
+      'c.hidden',
+      'c.look_times',
+      'c.course_length',
+      'c.speaker',
+      'c.course_abstract',
+      'm.video_url',
+      'm.paragraphs',
+      'm.outside_page',
+      'm.ppt_url',
+      eb
+        .selectFrom('study_status as s')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .whereRef('s.course_id', '=', 'c.id')
+        .as('learners'),
+      eb
+        .selectFrom('study_status as s')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .whereRef('s.course_id', '=', 'c.id')
+        .where('s.complete_status', '=', 1)
+        .as('finishers'),
+    ]);
+  }
+
+  /** A row of rowsOf with its counts as numbers (a subquery's count reads as possibly null). */
+  function counted(
+    row: Omit<Row, 'learners' | 'finishers'> & { learners: number | null; finishers: number | null },
+  ): Row {
+    return { ...row, learners: Number(row.learners ?? 0), finishers: Number(row.finishers ?? 0) };
+  }
+
+  async function rowOf(trx: Db, tenant: string, id: number): Promise<Row> {
+    const row = await rowsOf(
+      trx.selectFrom('courses as c').where('c.id', '=', id).where('c.tenant', '=', tenant),
+    ).executeTakeFirst();
+    if (!row) throw refuse(404, '课程不存在');
+    return counted(row);
+  }
+
+  const itemOf = async (trx: Db, tenant: string, id: number) => courseItem(await rowOf(trx, tenant, id));
+
+  // A member's state with the course: no record, finished, or studying.
+  const STATUS = sql<
+    Static<typeof Status>
+  >`CASE WHEN s.id IS NULL THEN 'none' WHEN s.complete_status = 1 THEN 'finished' ELSE 'studying' END`;
+  /** Every member of the organisation with their record of the course (null columns: none). */
+  const members = (tenant: string, course: number) =>
+    db
+      .selectFrom('users as u')
+      .leftJoin('study_status as s', (join) =>
+        join.onRef('s.user_id', '=', 'u.id').on('s.course_id', '=', course),
+      )
+      .where('u.tenant', '=', tenant);
 
   api.get(
     '/study/groups',
@@ -338,14 +365,20 @@ export function studyConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     { onRequest: staffOnly, schema: { querystring: ListQuery, response: { 200: Paged(CourseRow) } } },
     async (request) => {
       const { tenant } = sessionStaff(request);
-      const query = {
-        tenant,
-        group: request.query.groupId ?? '',
-        pattern: containing((request.query.title ?? '').trim()),
-      };
+      const group = request.query.groupId ?? '';
+      const title = (request.query.title ?? '').trim();
+      const { limit, offset } = pageOf(request.query);
+      const count = await matching(db, tenant, group, title)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      const rows = await rowsOf(matching(db, tenant, group, title))
+        .orderBy('c.id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
       return {
-        total: countOf.get(query) ?? 0,
-        rows: pageOfRows.all({ ...query, ...pageOf(request.query) }).map(courseRow),
+        total: Number(count?.n ?? 0),
+        rows: rows.map((row) => courseRow(counted(row))),
       };
     },
   );
@@ -353,7 +386,7 @@ export function studyConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): v
   api.get(
     '/study/courses/:id',
     { onRequest: staffOnly, schema: { params: IdParams, response: { 200: CourseItem } } },
-    async (request) => itemOf(sessionStaff(request).tenant, idOf(request.params.id, '课程不存在')),
+    async (request) => await itemOf(db, sessionStaff(request).tenant, idOf(request.params.id, '课程不存在')),
   );
 
   api.post(
@@ -365,9 +398,13 @@ export function studyConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     },
     async (request, reply) => {
       const { tenant } = sessionStaff(request);
-      const id = addCourse(db, tenant, contentOf(request.body, ctx.uploadsDir));
-      audit(request, '新增课程', `课程 #${id} ${request.body.title.trim()}`);
-      return reply.code(201).send(itemOf(tenant, id));
+      const content = contentOf(request.body, ctx.uploadsDir);
+      const item = await transact(db, async (trx) => {
+        const id = await addCourse(trx, tenant, content);
+        await audit(request, '新增课程', `课程 #${id} ${request.body.title.trim()}`, undefined, trx);
+        return await itemOf(trx, tenant, id);
+      });
+      return reply.code(201).send(item);
     },
   );
 
@@ -381,10 +418,13 @@ export function studyConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     async (request) => {
       const { tenant } = sessionStaff(request);
       const id = idOf(request.params.id, '课程不存在');
-      rowOf(tenant, id);
-      updateCourse(db, tenant, id, contentOf(request.body, ctx.uploadsDir));
-      audit(request, '修改课程', `课程 #${id} ${request.body.title.trim()}`);
-      return itemOf(tenant, id);
+      await rowOf(db, tenant, id);
+      const content = contentOf(request.body, ctx.uploadsDir);
+      return await transact(db, async (trx) => {
+        if (!(await updateCourse(trx, tenant, id, content))) throw refuse(404, '课程不存在');
+        await audit(request, '修改课程', `课程 #${id} ${request.body.title.trim()}`, undefined, trx);
+        return await itemOf(trx, tenant, id);
+      });
     },
   );
 
@@ -401,10 +441,18 @@ export function studyConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     async (request) => {
       const { tenant } = sessionStaff(request);
       const id = idOf(request.params.id, '课程不存在');
-      if (!setCourseHidden(db, tenant, id, request.body.hidden)) throw refuse(404, '课程不存在');
-      const item = itemOf(tenant, id);
-      audit(request, item.hidden ? '隐藏课程' : '显示课程', `课程 #${id} ${item.title}`);
-      return item;
+      return await transact(db, async (trx) => {
+        if (!(await setCourseHidden(trx, tenant, id, request.body.hidden))) throw refuse(404, '课程不存在');
+        const item = await itemOf(trx, tenant, id);
+        await audit(
+          request,
+          item.hidden ? '隐藏课程' : '显示课程',
+          `课程 #${id} ${item.title}`,
+          undefined,
+          trx,
+        );
+        return item;
+      });
     },
   );
 
@@ -422,10 +470,18 @@ export function studyConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): v
       const { tenant } = sessionStaff(request);
       const id = idOf(request.params.id, '课程不存在');
       const { obligatory } = request.body;
-      if (!setCourseObligatory(db, tenant, id, obligatory)) throw refuse(404, '课程不存在');
-      const item = itemOf(tenant, id);
-      audit(request, obligatory ? '设为必修课' : '取消必修课', `课程 #${id} ${item.title}`);
-      return item;
+      return await transact(db, async (trx) => {
+        if (!(await setCourseObligatory(trx, tenant, id, obligatory))) throw refuse(404, '课程不存在');
+        const item = await itemOf(trx, tenant, id);
+        await audit(
+          request,
+          obligatory ? '设为必修课' : '取消必修课',
+          `课程 #${id} ${item.title}`,
+          undefined,
+          trx,
+        );
+        return item;
+      });
     },
   );
 
@@ -437,25 +493,52 @@ export function studyConsoleRoutes(app: FastifyInstance, ctx: ConsoleContext): v
     },
     async (request) => {
       const { tenant } = sessionStaff(request);
-      const course = rowOf(tenant, idOf(request.params.id, '课程不存在')).id;
+      const course = (await rowOf(db, tenant, idOf(request.params.id, '课程不存在'))).id;
       const status = request.query.status ?? '';
-      const counts = progressCounts.get({ tenant, course }) ?? { finished: 0, studying: 0, none: 0 };
+      const { limit, offset } = pageOf(request.query);
+      const counted = await members(tenant, course)
+        .select([
+          sql<number>`count(CASE WHEN ${STATUS} = 'finished' THEN 1 END)`.as('finished'),
+          sql<number>`count(CASE WHEN ${STATUS} = 'studying' THEN 1 END)`.as('studying'),
+          sql<number>`count(CASE WHEN ${STATUS} = 'none' THEN 1 END)`.as('none'),
+        ])
+        .executeTakeFirst();
+      const counts = {
+        finished: Number(counted?.finished ?? 0),
+        studying: Number(counted?.studying ?? 0),
+        none: Number(counted?.none ?? 0),
+      };
       const total = status ? counts[status] : counts.finished + counts.studying + counts.none;
-      const rows = progressPage.all({ tenant, course, status, ...pageOf(request.query) }).map((row) => ({
-        userId: row.id,
-        username: row.username,
-        name: row.title,
-        partyMember: row.is_party_member === 1,
-        studyProgress: row.study_progress ?? 0,
-        finished: row.complete_status === 1,
-        status:
-          row.complete_status === null
-            ? ('none' as const)
-            : row.complete_status === 1
-              ? ('finished' as const)
-              : ('studying' as const),
-      }));
-      return { total, finished: counts.finished, studying: counts.studying, notStarted: counts.none, rows };
+      let page = members(tenant, course).select([
+        'u.id',
+        'u.username',
+        'u.title',
+        'u.is_party_member',
+        's.study_progress',
+        's.complete_status',
+      ]);
+      if (status) page = page.where(sql<SqlBool>`${STATUS} = ${status}`);
+      const rows: ProgressRow[] = await page.orderBy('u.id').limit(limit).offset(offset).execute();
+      return {
+        total,
+        finished: counts.finished,
+        studying: counts.studying,
+        notStarted: counts.none,
+        rows: rows.map((row) => ({
+          userId: row.id,
+          username: row.username,
+          name: row.title,
+          partyMember: row.is_party_member === 1,
+          studyProgress: row.study_progress ?? 0,
+          finished: row.complete_status === 1,
+          status:
+            row.complete_status === null
+              ? ('none' as const)
+              : row.complete_status === 1
+                ? ('finished' as const)
+                : ('studying' as const),
+        })),
+      };
     },
   );
 }

@@ -1,7 +1,7 @@
 // The benchmark's long home list: 500 more "recommend" records (50 pages of 10) for one
 // organisation, copied in turn from its seeded recommendations (so every kind of row, with
 // pictures and details that exist) and dated older than those, one hour apart.
-import type { Database } from '../db.ts';
+import { transact, type Db } from '../data/store.ts';
 
 export const BENCH_ROWS = 500;
 export const BENCH_TENANT = 'tessaly';
@@ -29,33 +29,51 @@ function hoursBefore(time: string, hours: number): string {
 }
 
 /** Adds the records to a seeded database; answers how many were added. */
-export function addBenchNews(db: Database, tenant = BENCH_TENANT, count = BENCH_ROWS): number {
-  const templates = db
-    .prepare<[string], Template>(
-      `SELECT type_id, title, publisher, preview_url, abstract, video_id, body, outside_page, ppt_url,
-         create_time, look_times
-       FROM news WHERE tenant = ? AND topic = 'recommend' ORDER BY modify_time DESC, id DESC`,
-    )
-    .all(tenant);
+export async function addBenchNews(db: Db, tenant = BENCH_TENANT, count = BENCH_ROWS): Promise<number> {
+  const templates: Template[] = await db
+    .selectFrom('news')
+    .select([
+      'type_id',
+      'title',
+      'publisher',
+      'preview_url',
+      'abstract',
+      'video_id',
+      'body',
+      'outside_page',
+      'ppt_url',
+      'create_time',
+      'look_times',
+    ])
+    .where('tenant', '=', tenant)
+    .where('topic', '=', 'recommend')
+    .orderBy('modify_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   if (!templates.length) throw new Error(`no seeded recommendations of ${tenant} to copy`);
   const oldest = templates.map((row) => row.create_time).sort()[0];
-  const insert = db.prepare(
-    `INSERT INTO news (tenant, article_id, topic, type_id, title, publisher, preview_url, abstract, video_id,
-       body, outside_page, ppt_url, create_time, modify_time, look_times)
-     VALUES (@tenant, @articleId, 'recommend', @type_id, @title, @publisher, @preview_url, @abstract, @video_id,
-       @body, @outside_page, @ppt_url, @time, @time, @look_times)`,
-  );
-  db.transaction(() => {
-    for (let n = 1; n <= count; n++) {
-      const template = templates[(n - 1) % templates.length];
-      insert.run({
-        ...template,
-        tenant,
-        articleId: `bench-${tenant}-${String(n).padStart(3, '0')}`,
-        title: `${template.title}（${n}）`,
-        time: hoursBefore(oldest, n),
-      });
+  const rows = Array.from({ length: count }, (_, index) => {
+    const n = index + 1;
+    const template = templates[index % templates.length];
+    const time = hoursBefore(oldest, n);
+    return {
+      ...template,
+      tenant,
+      article_id: `bench-${tenant}-${String(n).padStart(3, '0')}`,
+      topic: 'recommend',
+      title: `${template.title}（${n}）`,
+      create_time: time,
+      modify_time: time,
+    };
+  });
+  await transact(db, async (trx) => {
+    // In slices: PostgreSQL takes at most 65,535 parameters in one statement.
+    for (let start = 0; start < rows.length; start += 100) {
+      await trx
+        .insertInto('news')
+        .values(rows.slice(start, start + 100))
+        .execute();
     }
-  })();
+  });
   return count;
 }

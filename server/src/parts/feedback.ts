@@ -5,11 +5,12 @@
 // its owner saves it with a title and a first message. Messages are only ever added: a stored
 // message keeps its text, author and time whatever a later save sends.
 import { randomUUID } from 'node:crypto';
+import { sql, type AliasedSelectQueryBuilder } from 'kysely';
 import { localTime } from '../clock.ts';
 import { AVATARS, DESKS, SEED_THREADS, type Author } from '../content/feedback.ts';
-import type { DataPart, Database } from '../dataPart.ts';
+import type { DataPart } from '../dataPart.ts';
+import { transact, type Db } from '../data/store.ts';
 import { MESSAGES_PER_REPLY, MESSAGES_PER_USER, THREADS_PER_REPLY, THREADS_PER_USER } from '../quotas.ts';
-import { statement } from '../statements.ts';
 
 export const TITLE_LIMIT = 100;
 /** The first message and every later one. */
@@ -73,6 +74,7 @@ export const feedbackPart: DataPart = {
       `INSERT INTO feedback_threads (tenant, user_id, status, title, content, created_at)
        VALUES (@tenant, @userId, @status, @title, @content, @createdAt)`,
     );
+    const addMessage = db.prepare<MessageRow>(INSERT_MESSAGE);
     const hour = 60 * 60_000;
     for (const seed of SEED_THREADS) {
       for (const user of users.all(seed.username)) {
@@ -86,7 +88,7 @@ export const feedbackPart: DataPart = {
           createdAt,
         });
         for (const message of seed.messages) {
-          insertMessage(db, {
+          addMessage.run({
             thread_id: Number(lastInsertRowid),
             message_id: randomUUID(),
             ...authorOf(message.from, user, user.name),
@@ -123,8 +125,20 @@ function authorOf(
 const INSERT_MESSAGE = `INSERT INTO feedback_messages (thread_id, message_id, type, author_id, author_name, avatar, content, created_at)
   VALUES (@thread_id, @message_id, @type, @author_id, @author_name, @avatar, @content, @created_at)`;
 
-export function insertMessage(db: Database, message: MessageRow): void {
-  statement<MessageRow>(db, INSERT_MESSAGE).run(message);
+/** Stores the messages (none: nothing to do). */
+/**
+ * Stores the messages a thread does not hold yet (a message is its thread's and id's once: the same
+ * save sent twice at once stores it once); answers how many were new.
+ */
+export async function insertMessages(db: Db, messages: readonly MessageRow[]): Promise<number> {
+  if (!messages.length) return 0;
+  const stored = await db
+    .insertInto('feedback_messages')
+    .values(messages)
+    .onConflict((conflict) => conflict.columns(['thread_id', 'message_id']).doNothing())
+    .returning('seq')
+    .execute();
+  return stored.length;
 }
 
 /** The owner's part of a message they write: their id, name and picture. */
@@ -132,88 +146,142 @@ export function ownerAuthor(user: { id: number; username: string }) {
   return authorOf('resident', user, '');
 }
 
+const THREAD_COLUMNS = ['id', 'tenant', 'user_id', 'status', 'title', 'content', 'created_at'] as const;
+const MESSAGE_COLUMNS = [
+  'thread_id',
+  'message_id',
+  'type',
+  'author_id',
+  'author_name',
+  'avatar',
+  'content',
+  'created_at',
+] as const;
+
 /**
  * Reads threads and their messages as the app's records; pictures get addresses on `origin`. A record
  * carries its thread's newest MESSAGES_PER_REPLY messages, a user's list their newest
- * THREADS_PER_REPLY threads, so no reply outgrows what the quotas let a user store.
+ * THREADS_PER_REPLY threads, so no reply outgrows what the quotas let a user store. It keeps nothing
+ * of its own: every read goes to `db` (a transaction's reader sees what the transaction sees).
  */
 export class ThreadReader {
-  private readonly thread;
-  private readonly ofUser;
-  private readonly messagesOf;
-  private readonly messageIdsOf;
-  private readonly owner;
-  private readonly submitted;
-  private readonly ownMessages;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    const columns = 'id, tenant, user_id, status, title, content, created_at';
-    this.thread = db.prepare<[number, string], ThreadRow>(
-      `SELECT ${columns} FROM feedback_threads WHERE id = ? AND tenant = ?`,
-    );
-    this.ofUser = db.prepare<[string, number], ThreadRow>(
-      `SELECT ${columns} FROM feedback_threads WHERE tenant = ? AND user_id = ? AND status <> 'draft'
-       ORDER BY created_at DESC, id DESC LIMIT ${THREADS_PER_REPLY}`,
-    );
-    const messageColumns = 'thread_id, message_id, type, author_id, author_name, avatar, content, created_at';
-    this.messagesOf = db.prepare<[number], MessageRow>(
-      `SELECT ${messageColumns} FROM (
-         SELECT seq, ${messageColumns} FROM feedback_messages WHERE thread_id = ?
-         ORDER BY seq DESC LIMIT ${MESSAGES_PER_REPLY})
-       ORDER BY seq`,
-    );
-    this.messageIdsOf = db
-      .prepare<[number], string>('SELECT message_id FROM feedback_messages WHERE thread_id = ?')
-      .pluck();
-    this.owner = db.prepare<[number], { id: number; username: string }>(
-      'SELECT id, username FROM users WHERE id = ?',
-    );
-    // Counted no further than the bound: past it the answer is the same, and a user who stored far
-    // more before the bounds existed costs no more to refuse.
-    this.submitted = db
-      .prepare<[string, number], number>(
-        `SELECT count(*) FROM (SELECT 1 FROM feedback_threads
-           WHERE tenant = ? AND user_id = ? AND status <> 'draft' LIMIT ${THREADS_PER_USER})`,
-      )
-      .pluck();
-    // The owner's messages are the `commit` ones of their threads (nobody else may add those).
-    this.ownMessages = db
-      .prepare<[string, number], number>(
-        `SELECT count(*) FROM (SELECT 1 FROM feedback_messages WHERE type = 'commit' AND thread_id IN (
-           SELECT id FROM feedback_threads WHERE tenant = ? AND user_id = ?) LIMIT ${MESSAGES_PER_USER})`,
-      )
-      .pluck();
-  }
-
-  row(id: number, tenant: string): ThreadRow | undefined {
-    return this.thread.get(id, tenant);
+  async row(id: number, tenant: string): Promise<ThreadRow | undefined> {
+    return (await this.db
+      .selectFrom('feedback_threads')
+      .select(THREAD_COLUMNS)
+      .where('id', '=', id)
+      .where('tenant', '=', tenant)
+      .executeTakeFirst()) as ThreadRow | undefined;
   }
 
   /** Every message of the thread, also those its record leaves out. */
-  messageIds(threadId: number): Set<string> {
-    return new Set(this.messageIdsOf.all(threadId));
+  async messageIds(threadId: number): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom('feedback_messages')
+      .select('message_id')
+      .where('thread_id', '=', threadId)
+      .execute();
+    return new Set(rows.map((row) => row.message_id));
   }
 
   /** How many threads the user has submitted (at most THREADS_PER_USER). */
-  submittedCount(tenant: string, userId: number): number {
-    return this.submitted.get(tenant, userId) ?? 0;
+  async submittedCount(tenant: string, userId: number): Promise<number> {
+    // Counted no further than the bound: past it the answer is the same, and a user who stored far
+    // more before the bounds existed costs no more to refuse.
+    const submitted = this.db
+      .selectFrom('feedback_threads')
+      .select(sql<number>`1`.as('one'))
+      .where('tenant', '=', tenant)
+      .where('user_id', '=', userId)
+      .where('status', '<>', 'draft')
+      .limit(THREADS_PER_USER);
+    return await this.countOf(submitted.as('submitted'));
   }
 
   /** How many messages the user has written in their threads (at most MESSAGES_PER_USER). */
-  ownMessageCount(tenant: string, userId: number): number {
-    return this.ownMessages.get(tenant, userId) ?? 0;
+  async ownMessageCount(tenant: string, userId: number): Promise<number> {
+    // The owner's messages are the `commit` ones of their threads (nobody else may add those).
+    const own = this.db
+      .selectFrom('feedback_messages')
+      .select(sql<number>`1`.as('one'))
+      .where('type', '=', 'commit')
+      .where('thread_id', 'in', (eb) =>
+        eb
+          .selectFrom('feedback_threads')
+          .select('id')
+          .where('tenant', '=', tenant)
+          .where('user_id', '=', userId),
+      )
+      .limit(MESSAGES_PER_USER);
+    return await this.countOf(own.as('own'));
+  }
+
+  private async countOf(
+    rows: AliasedSelectQueryBuilder<{ one: number }, 'submitted' | 'own'>,
+  ): Promise<number> {
+    const { n } = await this.db
+      .selectFrom(rows)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n);
   }
 
   /** The user's newest submitted threads, newest first. */
-  listOf(tenant: string, userId: number, origin: string): Record<string, unknown>[] {
-    const owner = this.owner.get(userId);
-    return this.ofUser
-      .all(tenant, userId)
-      .map((row) => threadRecord(row, owner, this.messagesOf.all(row.id), origin));
+  async listOf(tenant: string, userId: number, origin: string): Promise<Record<string, unknown>[]> {
+    const rows = (await this.db
+      .selectFrom('feedback_threads')
+      .select(THREAD_COLUMNS)
+      .where('tenant', '=', tenant)
+      .where('user_id', '=', userId)
+      .where('status', '<>', 'draft')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(THREADS_PER_REPLY)
+      .execute()) as ThreadRow[];
+    if (!rows.length) return [];
+    const owner = await this.owner(userId);
+    const messages = await this.messagesOf(rows.map((row) => row.id));
+    return rows.map((row) => threadRecord(row, owner, messages.get(row.id) ?? [], origin));
   }
 
-  record(row: ThreadRow, origin: string): Record<string, unknown> {
-    return threadRecord(row, this.owner.get(row.user_id), this.messagesOf.all(row.id), origin);
+  async record(row: ThreadRow, origin: string): Promise<Record<string, unknown>> {
+    const owner = await this.owner(row.user_id);
+    const messages = await this.messagesOf([row.id]);
+    return threadRecord(row, owner, messages.get(row.id) ?? [], origin);
+  }
+
+  private async owner(userId: number): Promise<{ id: number; username: string } | undefined> {
+    return await this.db
+      .selectFrom('users')
+      .select(['id', 'username'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  /** The newest MESSAGES_PER_REPLY messages of each thread, oldest first, in one query. */
+  private async messagesOf(threadIds: readonly number[]): Promise<Map<number, MessageRow[]>> {
+    const ranked = this.db
+      .selectFrom('feedback_messages')
+      .select(MESSAGE_COLUMNS)
+      .select(['seq', sql<number>`row_number() OVER (PARTITION BY thread_id ORDER BY seq DESC)`.as('rank')])
+      .where('thread_id', 'in', threadIds)
+      .as('ranked');
+    const rows = await this.db
+      .selectFrom(ranked)
+      .select(MESSAGE_COLUMNS)
+      .where('rank', '<=', MESSAGES_PER_REPLY)
+      .orderBy('thread_id')
+      .orderBy('seq')
+      .execute();
+    const byThread = new Map<number, MessageRow[]>();
+    for (const row of rows) {
+      let list = byThread.get(row.thread_id);
+      if (!list) byThread.set(row.thread_id, (list = []));
+      list.push(row);
+    }
+    return byThread;
   }
 }
 
@@ -265,64 +333,65 @@ export interface OrganisationReply {
   at: number;
 }
 
-const readers = new WeakMap<Database, ThreadReader>();
-
-/** The database's ThreadReader, made on its first use (its statements are prepared once). */
-function threadReader(db: Database): ThreadReader {
-  let reader = readers.get(db);
-  if (!reader) readers.set(db, (reader = new ThreadReader(db)));
-  return reader;
-}
-
 /**
  * Adds the organisation's reply (signed by its service centre) to a submitted thread that is not
  * closed; a thread waiting for an answer becomes "replied". The operator's command and the console
  * both answer through this. Throws a ThreadRefusal that says what is wrong.
  */
-export function addOrganisationReply(
-  db: Database,
+export async function addOrganisationReply(
+  db: Db,
   { tenant, threadId, text, at }: OrganisationReply,
-): string {
+): Promise<string> {
   const content = text.trim();
   if (!content) throw new ThreadRefusal('invalid', '回复内容不能为空');
   if (content.length > MESSAGE_LIMIT)
     throw new ThreadRefusal('invalid', `回复内容不能超过 ${MESSAGE_LIMIT} 字`);
-  const organisation = statement<[string], { name: string }>(
-    db,
-    'SELECT name FROM organisations WHERE code = ?',
-  ).get(tenant);
+  const organisation = await db
+    .selectFrom('organisations')
+    .select('name')
+    .where('code', '=', tenant)
+    .executeTakeFirst();
   if (!organisation) throw new ThreadRefusal('missing', `没有组织 ${tenant}`);
-  return db.transaction(() => {
-    const row = threadReader(db).row(threadId, tenant);
+  return await transact(db, async (trx) => {
+    const row = await new ThreadReader(trx).row(threadId, tenant);
     if (!row || row.status === 'draft')
       throw new ThreadRefusal('missing', `组织 ${tenant} 没有反映 ${threadId}`);
     if (row.status === 'closed') throw new ThreadRefusal('closed', `反映 ${threadId} 已关闭`);
     const id = randomUUID();
-    insertMessage(db, {
-      thread_id: row.id,
-      message_id: id,
-      ...authorOf('office', { id: 0, username: '' }, organisation.name),
-      content,
-      created_at: at,
-    });
+    await insertMessages(trx, [
+      {
+        thread_id: row.id,
+        message_id: id,
+        ...authorOf('office', { id: 0, username: '' }, organisation.name),
+        content,
+        created_at: at,
+      },
+    ]);
     if (row.status === 'committed') {
-      statement(db, "UPDATE feedback_threads SET status = 'replied' WHERE id = ?").run(row.id);
+      await trx
+        .updateTable('feedback_threads')
+        .set({ status: 'replied' })
+        .where('id', '=', row.id)
+        .where('status', '=', 'committed')
+        .execute();
     }
     return id;
-  })();
+  });
 }
 
 /** Closes a submitted thread of the organisation: its owner can add nothing more. Throws a ThreadRefusal. */
-export function closeThread(db: Database, tenant: string, threadId: number): void {
-  db.transaction(() => {
-    const row = statement<[number, string], { status: ThreadStatus }>(
-      db,
-      'SELECT status FROM feedback_threads WHERE id = ? AND tenant = ?',
-    ).get(threadId, tenant);
+export async function closeThread(db: Db, tenant: string, threadId: number): Promise<void> {
+  await transact(db, async (trx) => {
+    const row = await trx
+      .selectFrom('feedback_threads')
+      .select('status')
+      .where('id', '=', threadId)
+      .where('tenant', '=', tenant)
+      .executeTakeFirst();
     if (!row || row.status === 'draft') {
       throw new ThreadRefusal('missing', `组织 ${tenant} 没有反映 ${threadId}`);
     }
     if (row.status === 'closed') throw new ThreadRefusal('closed', `反映 ${threadId} 已关闭`);
-    statement(db, "UPDATE feedback_threads SET status = 'closed' WHERE id = ?").run(threadId);
-  })();
+    await trx.updateTable('feedback_threads').set({ status: 'closed' }).where('id', '=', threadId).execute();
+  });
 }

@@ -1,11 +1,13 @@
 // The points mall's tables and seed: shops, goods with their stock, and the users' exchange orders
 // and gifts, each holding one coupon code. Stock and points change only together, in the exchange's
-// transaction (routes/mall.ts).
+// transaction (exchangeGood).
 import { randomBytes } from 'node:crypto';
 import { addDays, DAY, localDay } from '../clock.ts';
 import { descriptionOf, GIFTS, GOODS, ORDERS, SHOPS, type SeedRecord } from '../content/mall.ts';
+import { sql } from 'kysely';
 import type { DataPart, Database } from '../dataPart.ts';
-import { statement } from '../statements.ts';
+import { changed, transact, type Db } from '../data/store.ts';
+import { changeScore } from './ledger.ts';
 
 // 32 letters and digits without the look-alikes 0/O and 1/I; 256 is a multiple of 32, so taking
 // each byte modulo 32 keeps every character equally likely. Twelve characters: 60 random bits.
@@ -129,8 +131,8 @@ export const mallPart: DataPart = {
   },
 };
 
-// What the organisation's console writes: goods, gifts and redeemed codes. Every write of the
-// mall's rows outside the app's own exchange goes through these.
+// What the app's exchange and the organisation's console write: orders, goods, gifts and redeemed
+// codes. Every write of the mall's rows goes through these.
 
 /** The list picture and detail pictures of the seed are names under files/mall/ (PNG). */
 const SEED_PICTURE = /^files\/mall\/([a-z0-9_-][a-z0-9_.-]*)\.png$/;
@@ -161,6 +163,33 @@ export interface GoodRow {
   shop_name: string;
 }
 
+/** The goods of the organisation with their shops (GoodRow), for the caller to narrow and order. */
+export function goodsQuery(db: Db, tenant: string) {
+  return db
+    .selectFrom('mall_goods as g')
+    .innerJoin('mall_shops as s', 's.id', 'g.shop_id')
+    .select([
+      'g.id',
+      'g.name',
+      'g.score',
+      'g.inventory',
+      'g.image_name',
+      'g.photos',
+      'g.use_begin',
+      'g.use_end',
+      'g.buy_deadline',
+      'g.description',
+      'g.shop_id',
+      's.name as shop_name',
+    ])
+    .where('g.tenant', '=', tenant);
+}
+
+/** One good of the organisation, or undefined. */
+export async function goodOfTenant(db: Db, tenant: string, id: number): Promise<GoodRow | undefined> {
+  return await goodsQuery(db, tenant).where('g.id', '=', id).executeTakeFirst();
+}
+
 export interface GoodInput {
   shopId: number;
   name: string;
@@ -178,65 +207,173 @@ export interface GoodInput {
   description: string | null;
 }
 
-function goodColumns(tenant: string, good: GoodInput) {
+function goodColumns(good: GoodInput) {
   return {
-    tenant,
-    shopId: good.shopId,
+    shop_id: good.shopId,
     name: good.name,
     score: good.score,
     inventory: good.inventory,
-    imageName: good.imageName,
+    image_name: good.imageName,
     photos: JSON.stringify(good.photos.map(storedPhoto)),
-    useBegin: good.useBegin,
-    useEnd: good.useEnd,
-    buyDeadline: good.buyDeadline,
+    use_begin: good.useBegin,
+    use_end: good.useEnd,
+    buy_deadline: good.buyDeadline,
     description: good.description,
   };
 }
 
 /** Adds a good at the end of the organisation's mall; its id. */
-export function insertGood(db: Database, tenant: string, good: GoodInput): number {
-  const { lastInsertRowid } = statement(
-    db,
-    `INSERT INTO mall_goods (tenant, shop_id, position, name, score, inventory, image_name, photos,
-         use_begin, use_end, buy_deadline, description)
-       VALUES (@tenant, @shopId,
-         (SELECT COALESCE(MAX(position), -1) + 1 FROM mall_goods WHERE tenant = @tenant),
-         @name, @score, @inventory, @imageName, @photos, @useBegin, @useEnd, @buyDeadline, @description)`,
-  ).run(goodColumns(tenant, good));
-  return Number(lastInsertRowid);
+export async function insertGood(db: Db, tenant: string, good: GoodInput): Promise<number> {
+  const { id } = await db
+    .insertInto('mall_goods')
+    .values({
+      tenant,
+      position: sql<number>`(SELECT COALESCE(MAX(position), -1) + 1 FROM mall_goods WHERE tenant = ${tenant})`,
+      ...goodColumns(good),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Rewrites a good of the organisation; false when it has no such good. */
-export function updateGood(db: Database, tenant: string, id: number, good: GoodInput): boolean {
-  const { changes } = statement(
-    db,
-    `UPDATE mall_goods SET shop_id = @shopId, name = @name, score = @score, inventory = @inventory,
-         image_name = @imageName, photos = @photos, use_begin = @useBegin, use_end = @useEnd,
-         buy_deadline = @buyDeadline, description = @description
-       WHERE id = @id AND tenant = @tenant`,
-  ).run({ ...goodColumns(tenant, good), id });
-  return changes === 1;
+export async function updateGood(db: Db, tenant: string, id: number, good: GoodInput): Promise<boolean> {
+  const result = await db
+    .updateTable('mall_goods')
+    .set(goodColumns(good))
+    .where('id', '=', id)
+    .where('tenant', '=', tenant)
+    .executeTakeFirst();
+  return changed(result) === 1;
 }
 
 /** Adds a shop to the organisation's mall; its id. */
-export function insertShop(db: Database, tenant: string, name: string): number {
-  const { lastInsertRowid } = statement(db, 'INSERT INTO mall_shops (tenant, name) VALUES (?, ?)').run(
-    tenant,
-    name,
-  );
-  return Number(lastInsertRowid);
+export async function insertShop(db: Db, tenant: string, name: string): Promise<number> {
+  const { id } = await db
+    .insertInto('mall_shops')
+    .values({ tenant, name })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-/** A coupon code no record holds yet. */
-export function freeCouponCode(db: Database): string {
-  const taken = statement<[string], { id: number }>(db, 'SELECT id FROM mall_orders WHERE code = ?');
-  // 60 random bits: the first is all but certainly free.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const code = newCouponCode();
-    if (!taken.get(code)) return code;
+/** Rounds of fresh codes for records whose code another record holds (60 random bits: one is all but certain). */
+const CODE_ATTEMPTS = 5;
+/** Records in one INSERT at most (8 parameters each; PostgreSQL takes 65,535 in a statement). */
+const RECORDS_PER_INSERT = 1000;
+
+interface NewRecord {
+  tenant: string;
+  userId: number;
+  goodId: number;
+  kind: 'order' | 'gift';
+  score: number;
+  at: number;
+}
+
+/**
+ * Adds `count` unused records of one kind, each with a code no other record holds (the codes are
+ * unique in the table: a code taken already is drawn again); their ids and codes in order.
+ */
+async function addRecords(db: Db, record: NewRecord, count: number): Promise<{ id: number; code: string }[]> {
+  const added = new Map<string, number>();
+  let wanted = Array.from({ length: count }, () => newCouponCode());
+  for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
+    for (let start = 0; start < wanted.length; start += RECORDS_PER_INSERT) {
+      const rows = await db
+        .insertInto('mall_orders')
+        .values(
+          wanted.slice(start, start + RECORDS_PER_INSERT).map((code) => ({
+            tenant: record.tenant,
+            user_id: record.userId,
+            good_id: record.goodId,
+            kind: record.kind,
+            score: record.score,
+            code,
+            status: 'unused',
+            created_at: record.at,
+          })),
+        )
+        .onConflict((conflict) => conflict.column('code').doNothing())
+        .returning(['id', 'code'])
+        .execute();
+      for (const row of rows) added.set(row.code, row.id);
+    }
+    const taken = wanted.filter((code) => !added.has(code));
+    if (!taken.length) {
+      return [...added].sort((a, b) => a[1] - b[1]).map(([code, id]) => ({ id, code }));
+    }
+    wanted = taken.map(() => newCouponCode());
   }
   throw new Error('no free coupon code');
+}
+
+export interface ExchangeRequest {
+  user: { id: number; tenant: string };
+  goodId: number;
+  /** Units, a whole number above 0. */
+  count: number;
+  at: number;
+}
+
+export type Exchange =
+  | { outcome: 'exchanged'; codes: string[] }
+  | { outcome: 'missing' }
+  | { outcome: 'not-for-exchange' }
+  | { outcome: 'no-stock' }
+  | { outcome: 'no-points' };
+
+/** Why an exchange stops part-way: its transaction is rolled back and the outcome answered. */
+class ExchangeRefused extends Error {
+  constructor(readonly outcome: Exclude<Exchange, { outcome: 'exchanged' }>) {
+    super(outcome.outcome);
+  }
+}
+
+/**
+ * Exchanges points for `count` units of a good of the user's organisation: the points go through
+ * the ledger, the stock goes down and every unit gets an order with its own code, all in one
+ * transaction or not at all. Both the points and the stock are taken by conditional updates, so
+ * exchanges that race (in this process or another) never spend more than either holds.
+ */
+export async function exchangeGood(db: Db, { user, goodId, count, at }: ExchangeRequest): Promise<Exchange> {
+  try {
+    return await transact(db, async (trx) => {
+      const good = await trx
+        .selectFrom('mall_goods')
+        .select(['id', 'name', 'score', 'inventory'])
+        .where('id', '=', goodId)
+        .where('tenant', '=', user.tenant)
+        .executeTakeFirst();
+      if (!good) throw new ExchangeRefused({ outcome: 'missing' });
+      if (good.score <= 0) throw new ExchangeRefused({ outcome: 'not-for-exchange' });
+      if (count > good.inventory) throw new ExchangeRefused({ outcome: 'no-stock' });
+      const spent = await changeScore(trx, {
+        userId: user.id,
+        tenant: user.tenant,
+        change: -count * good.score,
+        reason: `兑换 ${good.name}`,
+        at,
+      });
+      if (!spent) throw new ExchangeRefused({ outcome: 'no-points' });
+      const taken = await trx
+        .updateTable('mall_goods')
+        .set({ inventory: sql<number>`inventory - ${count}` })
+        .where('id', '=', good.id)
+        .where('inventory', '>=', count)
+        .executeTakeFirst();
+      if (changed(taken) !== 1) throw new ExchangeRefused({ outcome: 'no-stock' });
+      const records = await addRecords(
+        trx,
+        { tenant: user.tenant, userId: user.id, goodId: good.id, kind: 'order', score: good.score, at },
+        count,
+      );
+      return { outcome: 'exchanged' as const, codes: records.map((record) => record.code) };
+    });
+  } catch (error) {
+    if (error instanceof ExchangeRefused) return error.outcome;
+    throw error;
+  }
 }
 
 export interface GiftGrant {
@@ -248,28 +385,37 @@ export interface GiftGrant {
 
 /**
  * Gives one unit of a good to a member as a gift (no points move): one unit of stock and a fresh
- * code. Call it inside a transaction. 'missing' when the member or the good is not the
- * organisation's, 'no-stock' when none is left.
+ * code, in one transaction (the caller's, when it is inside one). 'missing' when the member or
+ * the good is not the organisation's, 'no-stock' when none is left; then nothing changed.
  */
-export function grantGift(
-  db: Database,
+export async function grantGift(
+  db: Db,
   { tenant, userId, goodId, at }: GiftGrant,
-): { id: number; code: string } | 'missing' | 'no-stock' {
-  const member = statement(db, 'SELECT 1 FROM users WHERE id = ? AND tenant = ?').get(userId, tenant);
-  const good = statement(db, 'SELECT 1 FROM mall_goods WHERE id = ? AND tenant = ?').get(goodId, tenant);
-  if (!member || !good) return 'missing';
-  const { changes } = statement(
-    db,
-    'UPDATE mall_goods SET inventory = inventory - 1 WHERE id = ? AND inventory >= 1',
-  ).run(goodId);
-  if (changes !== 1) return 'no-stock';
-  const code = freeCouponCode(db);
-  const { lastInsertRowid } = statement(
-    db,
-    `INSERT INTO mall_orders (tenant, user_id, good_id, kind, score, code, status, created_at)
-       VALUES (?, ?, ?, 'gift', 0, ?, 'unused', ?)`,
-  ).run(tenant, userId, goodId, code, at);
-  return { id: Number(lastInsertRowid), code };
+): Promise<{ id: number; code: string } | 'missing' | 'no-stock'> {
+  return await transact(db, async (trx) => {
+    const member = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .where('tenant', '=', tenant)
+      .executeTakeFirst();
+    const good = await trx
+      .selectFrom('mall_goods')
+      .select('id')
+      .where('id', '=', goodId)
+      .where('tenant', '=', tenant)
+      .executeTakeFirst();
+    if (!member || !good) return 'missing';
+    const taken = await trx
+      .updateTable('mall_goods')
+      .set({ inventory: sql<number>`inventory - 1` })
+      .where('id', '=', goodId)
+      .where('inventory', '>=', 1)
+      .executeTakeFirst();
+    if (changed(taken) !== 1) return 'no-stock';
+    const [record] = await addRecords(trx, { tenant, userId, goodId, kind: 'gift', score: 0, at }, 1);
+    return record;
+  });
 }
 
 export type Redemption =
@@ -281,33 +427,39 @@ export type Redemption =
 
 /**
  * Redeems a coupon or pickup code of the organisation: its order or gift becomes used (the app
- * then shows "已使用"), once. A code whose use period has ended (by the organisation's calendar) or
- * not yet begun is refused. Call it inside a transaction.
+ * then shows "已使用"), once: of two redemptions that race, one finds the code used. A code whose
+ * use period has ended (by the organisation's calendar) or not yet begun is refused. One
+ * transaction (the caller's, when it is inside one).
  */
-export function redeemCode(
-  db: Database,
+export async function redeemCode(
+  db: Db,
   { tenant, code, staffId, at }: { tenant: string; code: string; staffId: number; at: number },
-): Redemption {
-  const row = statement<
-    [string, string],
-    { id: number; status: string; used_at: number | null; use_begin: string | null; use_end: string | null }
-  >(
-    db,
-    `SELECT o.id, o.status, o.used_at, g.use_begin, g.use_end FROM mall_orders o
-       JOIN mall_goods g ON g.id = o.good_id WHERE o.code = ? AND o.tenant = ?`,
-  ).get(code, tenant);
-  if (!row) return { outcome: 'missing' };
-  if (row.status === 'used') return { outcome: 'used', id: row.id, usedAt: row.used_at };
-  const today = localDay(at);
-  if (row.status === 'expired' || (row.use_end !== null && row.use_end < today)) {
-    return { outcome: 'expired', id: row.id };
-  }
-  if (row.use_begin !== null && row.use_begin > today) {
-    return { outcome: 'early', id: row.id, from: row.use_begin };
-  }
-  const { changes } = statement(
-    db,
-    "UPDATE mall_orders SET status = 'used', used_at = ?, used_by = ? WHERE id = ? AND status = 'unused'",
-  ).run(at, staffId, row.id);
-  return changes === 1 ? { outcome: 'redeemed', id: row.id } : { outcome: 'used', id: row.id, usedAt: null };
+): Promise<Redemption> {
+  return await transact(db, async (trx): Promise<Redemption> => {
+    const row = await trx
+      .selectFrom('mall_orders as o')
+      .innerJoin('mall_goods as g', 'g.id', 'o.good_id')
+      .select(['o.id', 'o.status', 'o.used_at', 'g.use_begin', 'g.use_end'])
+      .where('o.code', '=', code)
+      .where('o.tenant', '=', tenant)
+      .executeTakeFirst();
+    if (!row) return { outcome: 'missing' };
+    if (row.status === 'used') return { outcome: 'used', id: row.id, usedAt: row.used_at };
+    const today = localDay(at);
+    if (row.status === 'expired' || (row.use_end !== null && row.use_end < today)) {
+      return { outcome: 'expired', id: row.id };
+    }
+    if (row.use_begin !== null && row.use_begin > today) {
+      return { outcome: 'early', id: row.id, from: row.use_begin };
+    }
+    const result = await trx
+      .updateTable('mall_orders')
+      .set({ status: 'used', used_at: at, used_by: staffId })
+      .where('id', '=', row.id)
+      .where('status', '=', 'unused')
+      .executeTakeFirst();
+    return changed(result) === 1
+      ? { outcome: 'redeemed', id: row.id }
+      : { outcome: 'used', id: row.id, usedAt: null };
+  });
 }

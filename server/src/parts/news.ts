@@ -1,8 +1,8 @@
 // The news table and its seed: every organisation gets the records of content/news.ts.
 import { randomUUID } from 'node:crypto';
 import { newsFor } from '../content/news.ts';
-import type { DataPart, Database } from '../dataPart.ts';
-import { statement } from '../statements.ts';
+import { changed, transact, type Db } from '../data/store.ts';
+import type { DataPart } from '../dataPart.ts';
 
 export const newsPart: DataPart = {
   name: 'news',
@@ -52,8 +52,10 @@ export const newsPart: DataPart = {
 };
 
 // Writes of the news table after the seed (the organisation's console). Every write goes through
-// these functions, and each tells the listeners (the app's reply caches) which row changed, so a
-// cache never outlives the row it was built from.
+// these functions, and each tells the listeners (the app's reply caches) which row changed once
+// its transaction has committed, so a cache never outlives the row it was built from. A write may
+// carry more work for its transaction (`also`: the console's audit line), stored with it or not at
+// all; on PostgreSQL a transaction that lost a race runs again, `also` with it.
 
 /** One news item's content as the console writes it. */
 export interface NewsContent {
@@ -79,49 +81,77 @@ export interface NewsChange {
   id: number;
 }
 
+/** A move of an item within its topic: its places before and after, from 1. */
+export interface NewsMove {
+  topic: string;
+  from: number;
+  to: number;
+}
+
 type NewsListener = (change: NewsChange) => void;
 
-const newsListeners = new WeakMap<Database, Set<NewsListener>>();
+const newsListeners = new WeakMap<Db, Set<NewsListener>>();
 
-/** Calls `listener` after every write of a news row of `db`; answers the function that stops it. */
-export function onNewsChange(db: Database, listener: NewsListener): () => void {
+/**
+ * Calls `listener` after every write of a news row of `db` made through these functions on that
+ * same `db` (the server's, not one of its transactions); answers the function that stops it.
+ */
+export function onNewsChange(db: Db, listener: NewsListener): () => void {
   let listeners = newsListeners.get(db);
   if (!listeners) newsListeners.set(db, (listeners = new Set()));
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-function newsChanged(db: Database, change: NewsChange): void {
+function newsChanged(db: Db, change: NewsChange): void {
   for (const listener of newsListeners.get(db) ?? []) listener(change);
 }
 
 /** The first place of a topic: one before its first item (0 for an empty topic). */
-function topPlace(db: Database, tenant: string, topic: string): number {
-  const row = statement<[string, string], { top: number | null }>(
-    db,
-    'SELECT MIN(position) AS top FROM news WHERE tenant = ? AND topic = ?',
-  ).get(tenant, topic);
-  return row?.top === null || row?.top === undefined ? 0 : row.top - 1;
+async function topPlace(db: Db, tenant: string, topic: string): Promise<number> {
+  const row = await db
+    .selectFrom('news')
+    .select((eb) => eb.fn.min('position').as('top'))
+    .where('tenant', '=', tenant)
+    .where('topic', '=', topic)
+    .executeTakeFirst();
+  return row?.top === null || row?.top === undefined ? 0 : Number(row.top) - 1;
 }
 
 /** Adds an item at the top of its topic, shown at once; answers its id. */
-export function addNews(db: Database, tenant: string, content: NewsContent, time: string): number {
-  const id = db.transaction(() => {
-    const { lastInsertRowid } = statement(
-      db,
-      `INSERT INTO news (tenant, article_id, topic, type_id, title, publisher, preview_url, abstract,
-           video_id, content_html, outside_url, ppt_url, create_time, modify_time, position)
-         VALUES (@tenant, @articleId, @topic, @typeId, @title, @publisher, @previewUrl, @abstract,
-           @videoId, @contentHtml, @outsideUrl, @pptUrl, @time, @time, @position)`,
-    ).run({
-      ...content,
-      tenant,
-      articleId: `art-${tenant}-${randomUUID()}`,
-      time,
-      position: topPlace(db, tenant, content.topic),
-    });
-    return Number(lastInsertRowid);
-  })();
+export async function addNews(
+  db: Db,
+  tenant: string,
+  content: NewsContent,
+  time: string,
+  also?: (trx: Db, id: number) => Promise<void>,
+): Promise<number> {
+  // Read and written in one transaction: two items added at once get places of their own.
+  const id = await transact(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('news')
+      .values({
+        tenant,
+        article_id: `art-${tenant}-${randomUUID()}`,
+        topic: content.topic,
+        type_id: content.typeId,
+        title: content.title,
+        publisher: content.publisher,
+        preview_url: content.previewUrl,
+        abstract: content.abstract,
+        video_id: content.videoId,
+        content_html: content.contentHtml,
+        outside_url: content.outsideUrl,
+        ppt_url: content.pptUrl,
+        create_time: time,
+        modify_time: time,
+        position: await topPlace(trx, tenant, content.topic),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await also?.(trx, id);
+    return id;
+  });
   newsChanged(db, { tenant, id });
   return id;
 }
@@ -130,48 +160,126 @@ export function addNews(db: Database, tenant: string, content: NewsContent, time
  * Replaces an item's content (the seed's paragraphs and outside page give way to it); an item
  * moved to another topic goes to that topic's top. Answers false when the organisation has no such item.
  */
-export function updateNews(
-  db: Database,
+export async function updateNews(
+  db: Db,
   tenant: string,
   id: number,
   content: NewsContent,
   time: string,
-): boolean {
-  const changed = db.transaction(() => {
-    const current = statement<[number, string], { topic: string; position: number }>(
-      db,
-      'SELECT topic, position FROM news WHERE id = ? AND tenant = ?',
-    ).get(id, tenant);
+  also?: (trx: Db) => Promise<void>,
+): Promise<boolean> {
+  const done = await transact(db, async (trx) => {
+    const current = await trx
+      .selectFrom('news')
+      .select(['topic', 'position'])
+      .where('id', '=', id)
+      .where('tenant', '=', tenant)
+      .executeTakeFirst();
     if (!current) return false;
-    const position = current.topic === content.topic ? current.position : topPlace(db, tenant, content.topic);
-    statement(
-      db,
-      `UPDATE news SET topic = @topic, type_id = @typeId, title = @title, publisher = @publisher,
-         preview_url = @previewUrl, abstract = @abstract, video_id = @videoId, body = '',
-         outside_page = '', content_html = @contentHtml, outside_url = @outsideUrl, ppt_url = @pptUrl,
-         modify_time = @time, position = @position
-       WHERE id = @id AND tenant = @tenant`,
-    ).run({ ...content, time, position, id, tenant });
+    const position =
+      current.topic === content.topic ? current.position : await topPlace(trx, tenant, content.topic);
+    await trx
+      .updateTable('news')
+      .set({
+        topic: content.topic,
+        type_id: content.typeId,
+        title: content.title,
+        publisher: content.publisher,
+        preview_url: content.previewUrl,
+        abstract: content.abstract,
+        video_id: content.videoId,
+        body: '',
+        outside_page: '',
+        content_html: content.contentHtml,
+        outside_url: content.outsideUrl,
+        ppt_url: content.pptUrl,
+        modify_time: time,
+        position,
+      })
+      .where('id', '=', id)
+      .where('tenant', '=', tenant)
+      .execute();
+    await also?.(trx);
     return true;
-  })();
-  if (changed) newsChanged(db, { tenant, id });
-  return changed;
+  });
+  if (done) newsChanged(db, { tenant, id });
+  return done;
 }
 
 /** Hides an item from the app, or shows it again in its place. False: no such item. */
-export function setNewsHidden(db: Database, tenant: string, id: number, hidden: boolean): boolean {
-  const { changes } = statement(db, 'UPDATE news SET hidden = ? WHERE id = ? AND tenant = ?').run(
-    hidden ? 1 : 0,
-    id,
-    tenant,
-  );
-  if (changes) newsChanged(db, { tenant, id });
-  return changes > 0;
+export async function setNewsHidden(
+  db: Db,
+  tenant: string,
+  id: number,
+  hidden: boolean,
+  also?: (trx: Db) => Promise<void>,
+): Promise<boolean> {
+  const done = await transact(db, async (trx) => {
+    const result = await trx
+      .updateTable('news')
+      .set({ hidden: hidden ? 1 : 0 })
+      .where('id', '=', id)
+      .where('tenant', '=', tenant)
+      .executeTakeFirst();
+    if (!changed(result)) return false;
+    await also?.(trx);
+    return true;
+  });
+  if (done) newsChanged(db, { tenant, id });
+  return done;
 }
 
-/** Puts a topic's items in the order of `ids` (every item of the topic, hidden ones included). */
-export function orderNews(db: Database, tenant: string, topic: string, ids: readonly number[]): void {
-  const place = statement(db, 'UPDATE news SET position = ? WHERE id = ? AND tenant = ? AND topic = ?');
-  db.transaction(() => ids.forEach((id, index) => place.run(index + 1, id, tenant, topic)))();
-  for (const id of ids) newsChanged(db, { tenant, id });
+/**
+ * Moves an item to `place` of its topic (from 1; past the end it goes last), every item of the
+ * topic, hidden ones included, numbered again in the new order. Answers the move, or undefined
+ * when the organisation has no such item.
+ */
+export async function placeNews(
+  db: Db,
+  tenant: string,
+  id: number,
+  place: number,
+  also?: (trx: Db, move: NewsMove) => Promise<void>,
+): Promise<NewsMove | undefined> {
+  // The order is read and written in one transaction, so an item added or moved meanwhile is
+  // neither lost from the order nor given a place another holds.
+  const moved = await transact(db, async (trx) => {
+    const item = await trx
+      .selectFrom('news')
+      .select('topic')
+      .where('id', '=', id)
+      .where('tenant', '=', tenant)
+      .executeTakeFirst();
+    if (!item) return undefined;
+    // The app's order: the console's (position), then newest first.
+    const order = await trx
+      .selectFrom('news')
+      .select('id')
+      .where('tenant', '=', tenant)
+      .where('topic', '=', item.topic)
+      .orderBy('position')
+      .orderBy('modify_time', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const ids = order.map((row) => row.id);
+    const from = ids.indexOf(id) + 1;
+    ids.splice(from - 1, 1);
+    const to = Math.min(Math.max(1, Math.trunc(place)), ids.length + 1);
+    ids.splice(to - 1, 0, id);
+    for (const [index, other] of ids.entries()) {
+      await trx
+        .updateTable('news')
+        .set({ position: index + 1 })
+        .where('id', '=', other)
+        .where('tenant', '=', tenant)
+        .where('topic', '=', item.topic)
+        .execute();
+    }
+    const move = { topic: item.topic, from, to };
+    await also?.(trx, move);
+    return { move, ids };
+  });
+  if (!moved) return undefined;
+  for (const other of moved.ids) newsChanged(db, { tenant, id: other });
+  return moved.move;
 }

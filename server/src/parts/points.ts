@@ -1,10 +1,12 @@
 // Daily sign-in: one row per user and local day of the organisation, the points each sign-in
-// earns, and the seeded history of the demo accounts. Points move only through changeScore, so
+// earns, and the seeded history of the demo accounts. Points move only through the ledger, so
 // the ledger always sums to `users.score`.
+import { sql } from 'kysely';
 import { addDays, localDay, timeOnDay } from '../clock.ts';
 import { SEED_HISTORIES, SEED_RUN_LENGTH } from '../content/points.ts';
 import type { DataPart, Database } from '../dataPart.ts';
-import { changeScore } from './ledger.ts';
+import { transact, type Db } from '../data/store.ts';
+import { changeScore, seedScoreChange } from './ledger.ts';
 
 export const DAILY_POINTS = 10;
 export const FIRST_SIGN_IN_BONUS = 500;
@@ -41,20 +43,30 @@ export const pointsPart: DataPart = {
     );
   `,
   seed: seedHistories,
+  // The replayed history's points go through the ledger's table.
+  tables: ['score_ledger'],
 };
 
 /**
  * The user's current run of days: the run of a sign-in today or yesterday, else 0 (a missed day
  * ended it, whatever the stored count says).
  */
-export function createCurrentRun(db: Database): (userId: number, at: number) => number {
-  const runOn = db.prepare<[number, string, string], { run: number }>(
-    'SELECT run FROM sign_ins WHERE user_id = ? AND day IN (?, ?) ORDER BY day DESC LIMIT 1',
-  );
-  return (userId, at) => {
-    const today = localDay(at);
-    return runOn.get(userId, today, addDays(today, -1))?.run ?? 0;
-  };
+export async function currentRun(db: Db, userId: number, at: number): Promise<number> {
+  const today = localDay(at);
+  const row = await db
+    .selectFrom('sign_ins')
+    .select('run')
+    .where('user_id', '=', userId)
+    .where('day', 'in', [today, addDays(today, -1)])
+    .orderBy('day', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.run ?? 0;
+}
+
+/** currentRun bound to one database. */
+export function createCurrentRun(db: Db): (userId: number, at: number) => Promise<number> {
+  return (userId, at) => currentRun(db, userId, at);
 }
 
 export interface SignedIn {
@@ -70,10 +82,52 @@ export interface SignInUser {
 
 /**
  * Signs the user in for the local day of `at`: the row, the points through the ledger and the
- * day counts. undefined when the user has already signed in that day. Call it inside a
- * transaction, so a sign-in is all or nothing.
+ * day counts, in one transaction (all or nothing). undefined when the user has already signed in
+ * that day: the day's row is unique per user, so of two sign-ins that race only one writes it.
  */
-export function createSignIn(db: Database): (user: SignInUser, at: number) => SignedIn | undefined {
+export async function signIn(db: Db, user: SignInUser, at: number): Promise<SignedIn | undefined> {
+  const day = localDay(at);
+  return await transact(db, async (trx) => {
+    const earlier = await trx
+      .selectFrom('sign_ins')
+      .select('run')
+      .where('user_id', '=', user.id)
+      .where('day', '=', addDays(day, -1))
+      .executeTakeFirst();
+    const any = await trx
+      .selectFrom('sign_ins')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .limit(1)
+      .executeTakeFirst();
+    const run = (earlier?.run ?? 0) + 1;
+    // A sign-in of the same day that got in first leaves this one without a row.
+    const inserted = await trx
+      .insertInto('sign_ins')
+      .values({ tenant: user.tenant, user_id: user.id, day, run, created_at: at })
+      .onConflict((conflict) => conflict.columns(['user_id', 'day']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) return undefined;
+    for (const { points, reason } of signInAwards(run, !any)) {
+      await changeScore(trx, { userId: user.id, tenant: user.tenant, change: points, reason, at });
+    }
+    await trx
+      .updateTable('users')
+      .set({ sign_all: sql<number>`sign_all + 1`, sign_continue: run })
+      .where('id', '=', user.id)
+      .where('tenant', '=', user.tenant)
+      .execute();
+    return await trx
+      .selectFrom('users')
+      .select(['score', 'sign_all', 'sign_continue'])
+      .where('id', '=', user.id)
+      .executeTakeFirst();
+  });
+}
+
+/** signIn for the seeds, which write a SQLite database synchronously inside their transaction. */
+function createSeedSignIn(db: Database): (user: SignInUser, at: number) => void {
   const onDay = db.prepare<[number, string], { run: number }>(
     'SELECT run FROM sign_ins WHERE user_id = ? AND day = ?',
   );
@@ -87,20 +141,16 @@ export function createSignIn(db: Database): (user: SignInUser, at: number) => Si
   const count = db.prepare(
     'UPDATE users SET sign_all = sign_all + 1, sign_continue = ? WHERE id = ? AND tenant = ?',
   );
-  const totals = db.prepare<[number], SignedIn>(
-    'SELECT score, sign_all, sign_continue FROM users WHERE id = ?',
-  );
 
   return (user, at) => {
     const day = localDay(at);
     const first = !anyBefore.get(user.id);
     const run = (onDay.get(user.id, addDays(day, -1))?.run ?? 0) + 1;
-    if (insert.run(user.tenant, user.id, day, run, at).changes !== 1) return undefined;
+    if (insert.run(user.tenant, user.id, day, run, at).changes !== 1) return;
     for (const { points, reason } of signInAwards(run, first)) {
-      changeScore(db, { userId: user.id, tenant: user.tenant, change: points, reason, at });
+      seedScoreChange(db, { userId: user.id, tenant: user.tenant, change: points, reason, at });
     }
     count.run(run, user.id, user.tenant);
-    return totals.get(user.id);
   };
 }
 
@@ -124,7 +174,7 @@ export function seedSignInDaysAgo(signAll: number, signContinue: number): number
  * explains is taken out first.
  */
 function seedHistories(db: Database, at: number): void {
-  const signIn = createSignIn(db);
+  const signIn = createSeedSignIn(db);
   const findUser = db.prepare<[string, string], SignInUser & { sign_all: number; sign_continue: number }>(
     'SELECT id, tenant, sign_all, sign_continue FROM users WHERE tenant = ? AND username = ?',
   );
@@ -159,7 +209,7 @@ function seedHistories(db: Database, at: number): void {
         signIn(user, at);
         continue;
       }
-      const spent = changeScore(db, {
+      const spent = seedScoreChange(db, {
         userId: user.id,
         tenant: user.tenant,
         change: -exchange.points,

@@ -2,8 +2,10 @@
 // records (one per user and course) and study notes.
 import { randomUUID } from 'node:crypto';
 import { COURSE_SEEDS, fileOf, STUDY_SEEDS } from '../content/study.ts';
-import type { DataPart, Database } from '../dataPart.ts';
-import { statement } from '../statements.ts';
+import { sql } from 'kysely';
+import { changed, engineOf, greater, transact, type Db } from '../data/store.ts';
+import type { DataPart } from '../dataPart.ts';
+import { NOTES_PER_COURSE, NOTES_PER_USER } from '../quotas.ts';
 
 export const studyPart: DataPart = {
   name: 'study',
@@ -137,84 +139,214 @@ export interface CourseContent {
 
 function courseColumns(content: CourseContent) {
   return {
-    group: content.groupId,
-    type: content.typeId,
+    group_id: content.groupId,
+    type_id: content.typeId,
     title: content.title,
-    previewUrl: content.previewUrl,
-    pptPreviewUrl: content.pptPreviewUrl,
-    necessary: content.isNecessary ? 1 : 0,
-    length: content.courseLength,
+    preview_url: content.previewUrl,
+    ppt_preview_url: content.pptPreviewUrl,
+    is_necessary: content.isNecessary ? 1 : 0,
+    course_length: content.courseLength,
     speaker: content.speaker,
-    abstract: content.courseAbstract,
+    course_abstract: content.courseAbstract,
   };
 }
 
 function materialColumns(content: CourseContent) {
   return {
-    video: content.videoUrl,
+    video_url: content.videoUrl,
     paragraphs: content.paragraphs,
-    outside: content.outsidePage,
-    ppt: content.pptUrl,
+    outside_page: content.outsidePage,
+    ppt_url: content.pptUrl,
   };
 }
 
 /** Adds a course with its material; answers its id. */
-export function addCourse(db: Database, tenant: string, content: CourseContent): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = statement(
-      db,
-      `INSERT INTO courses (tenant, seed_key, group_id, type_id, title, preview_url, ppt_preview_url,
-           is_necessary, course_length, speaker, course_abstract)
-         VALUES (@tenant, @key, @group, @type, @title, @previewUrl, @pptPreviewUrl, @necessary, @length,
-           @speaker, @abstract)`,
-    ).run({ ...courseColumns(content), tenant, key: `console-${randomUUID()}` });
-    const id = Number(lastInsertRowid);
-    statement(
-      db,
-      `INSERT INTO course_materials (course_id, video_url, paragraphs, outside_page, ppt_url)
-       VALUES (@id, @video, @paragraphs, @outside, @ppt)`,
-    ).run({ ...materialColumns(content), id });
+export async function addCourse(db: Db, tenant: string, content: CourseContent): Promise<number> {
+  // The key is drawn once, outside the transaction, so that a retried one stores the same course.
+  const key = `console-${randomUUID()}`;
+  return await transact(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('courses')
+      .values({ ...courseColumns(content), tenant, seed_key: key })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('course_materials')
+      .values({ ...materialColumns(content), course_id: id })
+      .execute();
     return id;
-  })();
+  });
 }
 
 /** Replaces a course's content and material. False: the organisation has no such course. */
-export function updateCourse(db: Database, tenant: string, id: number, content: CourseContent): boolean {
-  return db.transaction(() => {
-    const { changes } = statement(
-      db,
-      `UPDATE courses SET group_id = @group, type_id = @type, title = @title, preview_url = @previewUrl,
-           ppt_preview_url = @pptPreviewUrl, is_necessary = @necessary, course_length = @length,
-           speaker = @speaker, course_abstract = @abstract
-         WHERE id = @id AND tenant = @tenant`,
-    ).run({ ...courseColumns(content), id, tenant });
-    if (!changes) return false;
-    statement(
-      db,
-      `INSERT INTO course_materials (course_id, video_url, paragraphs, outside_page, ppt_url)
-       VALUES (@id, @video, @paragraphs, @outside, @ppt)
-       ON CONFLICT (course_id) DO UPDATE SET video_url = excluded.video_url, paragraphs = excluded.paragraphs,
-         outside_page = excluded.outside_page, ppt_url = excluded.ppt_url`,
-    ).run({ ...materialColumns(content), id });
+export async function updateCourse(
+  db: Db,
+  tenant: string,
+  id: number,
+  content: CourseContent,
+): Promise<boolean> {
+  return await transact(db, async (trx) => {
+    const updated = await trx
+      .updateTable('courses')
+      .set(courseColumns(content))
+      .where('id', '=', id)
+      .where('tenant', '=', tenant)
+      .executeTakeFirst();
+    if (!changed(updated)) return false;
+    const material = materialColumns(content);
+    await trx
+      .insertInto('course_materials')
+      .values({ ...material, course_id: id })
+      .onConflict((conflict) => conflict.column('course_id').doUpdateSet(material))
+      .execute();
     return true;
-  })();
+  });
 }
 
 /** Hides a course from the app's lists, search and detail, or shows it again. False: no such course. */
-export function setCourseHidden(db: Database, tenant: string, id: number, hidden: boolean): boolean {
-  return (
-    statement(db, 'UPDATE courses SET hidden = ? WHERE id = ? AND tenant = ?').run(hidden ? 1 : 0, id, tenant)
-      .changes > 0
-  );
+export async function setCourseHidden(db: Db, tenant: string, id: number, hidden: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('courses')
+    .set({ hidden: hidden ? 1 : 0 })
+    .where('id', '=', id)
+    .where('tenant', '=', tenant)
+    .executeTakeFirst();
+  return changed(result) > 0;
 }
 
 /** Sets the obligatory mark ("必修课"). False: no such course. */
-export function setCourseObligatory(db: Database, tenant: string, id: number, obligatory: boolean): boolean {
-  return (
-    statement(db, 'UPDATE courses SET is_necessary = ? WHERE id = ? AND tenant = ?').run(
-      obligatory ? 1 : 0,
-      id,
-      tenant,
-    ).changes > 0
-  );
+export async function setCourseObligatory(
+  db: Db,
+  tenant: string,
+  id: number,
+  obligatory: boolean,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('courses')
+    .set({ is_necessary: obligatory ? 1 : 0 })
+    .where('id', '=', id)
+    .where('tenant', '=', tenant)
+    .executeTakeFirst();
+  return changed(result) > 0;
+}
+
+// The app's writes: study records and notes.
+
+/**
+ * Stores a user's study record of a course. Progress never goes down and a finished course stays
+ * finished, whatever a later record says: one statement keeps the greater of the stored and the
+ * sent values, so records that arrive at once (from any process) cannot lower what either stored.
+ */
+export async function saveStudyStatus(
+  db: Db,
+  userId: number,
+  courseId: number,
+  progress: number,
+  complete: boolean,
+): Promise<void> {
+  await db
+    .insertInto('study_status')
+    .values({
+      user_id: userId,
+      course_id: courseId,
+      study_progress: progress,
+      complete_status: complete ? 1 : 0,
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'course_id']).doUpdateSet({
+        study_progress: greater(
+          db,
+          sql.ref<number>('study_status.study_progress'),
+          sql.ref<number>('excluded.study_progress'),
+        ),
+        complete_status: greater(
+          db,
+          sql.ref<number>('study_status.complete_status'),
+          sql.ref<number>('excluded.complete_status'),
+        ),
+      }),
+    )
+    .execute();
+}
+
+/** A note to store. */
+export interface NoteInput {
+  userId: number;
+  courseId: number;
+  content: string;
+  publishTime: string;
+}
+
+/** A total of the user's notes: on one course, or on all together. */
+export type NoteRefusal = 'perCourse' | 'perUser';
+
+/** A stored note's id, or the total it would have passed. */
+export type NoteOutcome = { id: number } | { refused: NoteRefusal };
+
+/** The user's notes on one course (or on all when none is named), counted no further than `bound`. */
+async function countUpTo(
+  db: Db,
+  userId: number,
+  courseId: number | undefined,
+  bound: number,
+): Promise<number> {
+  let rows = db
+    .selectFrom('course_comments')
+    .select(sql<number>`1`.as('one'))
+    .where('user_id', '=', userId);
+  if (courseId !== undefined) rows = rows.where('course_id', '=', courseId);
+  const { n } = await db
+    .selectFrom(rows.limit(bound).as('bounded'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/**
+ * The total (quotas.ts) a new note of the user on the course would pass, if any. Counted no
+ * further than the bounds: a user who stored more before the bounds costs no more.
+ */
+export async function noteRefusal(
+  db: Db,
+  userId: number,
+  courseId: number,
+): Promise<NoteRefusal | undefined> {
+  if ((await countUpTo(db, userId, courseId, NOTES_PER_COURSE)) >= NOTES_PER_COURSE) return 'perCourse';
+  if ((await countUpTo(db, userId, undefined, NOTES_PER_USER)) >= NOTES_PER_USER) return 'perUser';
+  return undefined;
+}
+
+/**
+ * Stores a note unless it would pass one of the user's totals. The counts and the insert are one
+ * transaction, so notes written at once (from any process) cannot pass a total together.
+ *
+ * On PostgreSQL the user's notes are written one at a time instead of racing as serializable
+ * transactions: many notes of one user at once would keep failing one another's serialization and
+ * run out of retries. The transaction first locks the user's row, which waits for the user's note
+ * being written elsewhere; each statement after it (read committed) sees that note once committed.
+ */
+export async function addNote(db: Db, note: NoteInput): Promise<NoteOutcome> {
+  const write = async (trx: Db): Promise<NoteOutcome> => {
+    if (engineOf(trx) === 'postgres') {
+      // Not FOR UPDATE: the foreign keys of rows that name the user (their FOR KEY SHARE) do not wait.
+      await trx.selectFrom('users').select('id').where('id', '=', note.userId).forNoKeyUpdate().execute();
+    }
+    const refused = await noteRefusal(trx, note.userId, note.courseId);
+    if (refused) return { refused };
+    const { id } = await trx
+      .insertInto('course_comments')
+      .values({
+        user_id: note.userId,
+        course_id: note.courseId,
+        content: note.content,
+        publish_time: note.publishTime,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id };
+  };
+  if (engineOf(db) === 'postgres' && !db.isTransaction) {
+    return await db.transaction().setIsolationLevel('read committed').execute(write);
+  }
+  return await transact(db, write);
 }

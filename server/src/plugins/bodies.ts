@@ -2,7 +2,7 @@
 import querystring from 'node:querystring';
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
-import { badRequest, hasLoneSurrogate } from '../http.ts';
+import { badRequest, hasUnstorableText } from '../http.ts';
 
 /**
  * Routes whose bodies may be larger than the server's limit (BODY_LIMIT in base.ts): a feedback save
@@ -23,7 +23,8 @@ export const bodies = fastifyPlugin(async (app: FastifyInstance) => {
   // JSON bodies: an empty body reads as none; anything unparsable is a clear 400 (the parser's
   // own message is dropped: it quotes the body, which may hold a password).
   // A lone surrogate (an escape such as "\ud800" without its pair) is no text: SQLite would store
-  // it as invalid UTF-8 and read it back as U+FFFD, so it is refused before any route sees it.
+  // it as invalid UTF-8 and read it back as U+FFFD; nor is a NUL, which PostgreSQL refuses in every
+  // text. Both are refused before any route sees them, in bodies, queries and path segments alike.
   const defaultJson = app.getDefaultJsonParser('error', 'remove');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -32,23 +33,32 @@ export const bodies = fastifyPlugin(async (app: FastifyInstance) => {
     void defaultJson(request, text, (err, value) =>
       err
         ? done(badRequest('请求内容不是有效的 JSON'))
-        : hasLoneSurrogate(value)
+        : hasUnstorableText(value)
           ? done(badRequest('请求内容含有无效的字符'))
           : done(null, value),
     );
   });
-  // Form bodies: login sends the two characters "{}"; never refuse a form body.
+  // Queries and path segments: the same texts refused as in bodies.
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(
+      hasUnstorableText([request.query, request.params]) ? badRequest('请求内容含有无效的字符') : undefined,
+    );
+  });
+  // Form bodies: login sends the two characters "{}"; a form body is refused only for a text that
+  // cannot be stored.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     (_request, body, done) => {
       const text = (typeof body === 'string' ? body : body.toString('utf8')).trim();
       if (text === '' || text === '{}') return done(null, {});
+      let fields: Record<string, unknown>;
       try {
-        done(null, { ...querystring.parse(text) });
+        fields = { ...querystring.parse(text) };
       } catch {
-        done(null, {});
+        fields = {};
       }
+      done(hasUnstorableText(fields) ? badRequest('请求内容含有无效的字符') : null, fields);
     },
   );
 });

@@ -6,12 +6,13 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { Clock } from '../clock.ts';
 import { ApiError } from '../http.ts';
 import { clockStore } from '../limits.ts';
+import type { Db } from '../data/store.ts';
 import { refusalBody, TOO_MANY_REQUESTS } from './refusals.ts';
 
-export const rateLimits = fastifyPlugin(async (app: FastifyInstance, { now }: { now: Clock }) => {
+export const rateLimits = fastifyPlugin(async (app: FastifyInstance, { now, db }: { now: Clock; db: Db }) => {
   await app.register(fastifyRateLimit, {
     global: false,
-    store: clockStore(now),
+    store: clockStore(now, db),
     errorResponseBuilder: (request) =>
       new ApiError(429, refusalBody(request, TOO_MANY_REQUESTS, 'Throttling')),
   });

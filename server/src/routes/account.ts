@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { requireSelf, USER_COLUMNS, type UserRow } from '../auth.ts';
+import { requireSelf, USER_FIELDS, type UserRow } from '../auth.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
 import { HashPoolBusy } from '../hashpool.ts';
 import { ApiError, badRequest, fail, forbidden } from '../http.ts';
@@ -92,7 +92,7 @@ async function hashing<T>(attempt: LoginAttempt, check: () => Promise<T>, busy: 
   try {
     return await check();
   } catch (error) {
-    attempt.abandoned();
+    await attempt.abandoned();
     if (error instanceof HashPoolBusy) busy();
     throw error;
   }
@@ -102,24 +102,32 @@ export function accountRoutes(app: FastifyInstance, { db, auth, now, session }: 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   // The stored run is as of the last sign-in; a day missed since then has ended it.
   const currentRun = createCurrentRun(db);
-  const findOrganisation = db.prepare<[string], { code: string }>(
-    'SELECT code FROM organisations WHERE code = ?',
-  );
-  const findCredentials = db.prepare<[string, string], CredentialRow>(
-    `SELECT ${USER_COLUMNS}, password_hash, password_salt FROM users WHERE tenant = ? AND username = ?`,
-  );
-  const findHash = db.prepare<[number], { password_hash: string; password_salt: string }>(
-    'SELECT password_hash, password_salt FROM users WHERE id = ?',
-  );
+  const findOrganisation = (code: string) =>
+    db.selectFrom('organisations').select('code').where('code', '=', code).executeTakeFirst();
+  const findCredentials = (tenant: string, username: string): Promise<CredentialRow | undefined> =>
+    db
+      .selectFrom('users')
+      .select([...USER_FIELDS, 'password_hash', 'password_salt'])
+      .where('tenant', '=', tenant)
+      .where('username', '=', username)
+      .executeTakeFirst();
+  const findHash = (id: number) =>
+    db.selectFrom('users').select(['password_hash', 'password_salt']).where('id', '=', id).executeTakeFirst();
   // Compare-and-set: the new password holds only if the one just checked is still the stored one,
   // so of racing changes from the same old password exactly one succeeds.
-  const setPassword = db.prepare(
-    `UPDATE users SET password_hash = @hash, password_salt = @salt
-     WHERE id = @id AND password_hash = @oldHash AND password_salt = @oldSalt`,
-  );
+  const setPassword = async (id: number, next: PasswordHash, old: PasswordHash): Promise<boolean> => {
+    const result = await db
+      .updateTable('users')
+      .set({ password_hash: next.hash, password_salt: next.salt })
+      .where('id', '=', id)
+      .where('password_hash', '=', old.hash)
+      .where('password_salt', '=', old.salt)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  };
 
   // Failed logins and failed old passwords of the password change, per address and account.
-  const guard = new LoginGuard(now);
+  const guard = new LoginGuard(now, db);
   const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);
 
   // Login (requestForm): credentials and organisation in the query, body "{}". Every answer the
@@ -137,15 +145,15 @@ export function accountRoutes(app: FastifyInstance, { db, auth, now, session }: 
       if (!password) return refused('请输入密码');
       if (!tenant) return refused('请输入组织名称');
 
-      const organisation = findOrganisation.get(tenant);
-      const user = organisation ? findCredentials.get(tenant, username) : undefined;
+      const organisation = await findOrganisation(tenant);
+      const user = organisation ? await findCredentials(tenant, username) : undefined;
       const attempt = await guard.admit(
         addressOf(request),
         !organisation ? undefined : user ? { user: user.id } : { name: `${tenant}\n${username}` },
       );
       if (!attempt) return refused(TOO_MANY_FAILURES);
       if (!organisation) {
-        attempt.failed();
+        await attempt.failed();
         return refused('组织不存在');
       }
 
@@ -159,20 +167,28 @@ export function accountRoutes(app: FastifyInstance, { db, auth, now, session }: 
         () => busy(reply, { message: HASHING_BUSY }),
       );
       // A password changed while this one was checked is no longer the password.
-      const current = user && findHash.get(user.id);
+      const current = user && (await findHash(user.id));
       if (!user || !matches || current?.password_hash !== user.password_hash) {
-        attempt.failed();
+        await attempt.failed();
         return refused(WRONG_CREDENTIALS);
       }
-      attempt.succeeded();
+      const token = await auth.issueToken(user);
+      // A change that got in while the token was issued may have ended the user's sessions before
+      // this one existed: the token goes too, as the password it was given for is no longer it.
+      if ((await findHash(user.id))?.password_hash !== user.password_hash) {
+        await auth.endSessions(user.id);
+        await attempt.failed();
+        return refused(WRONG_CREDENTIALS);
+      }
+      await attempt.succeeded();
       return {
         message: 'success' as const,
         tenant: user.tenant,
         userId: user.id,
-        token: auth.issueToken(user),
+        token,
         score: user.score,
         sign_all: user.sign_all,
-        sign_continue: currentRun(user.id, now()),
+        sign_continue: await currentRun(user.id, now()),
         IsPartyMember: user.is_party_member ? (1 as const) : (0 as const),
       };
     },
@@ -213,28 +229,21 @@ export function accountRoutes(app: FastifyInstance, { db, auth, now, session }: 
       if (!attempt) throw fail(429, TOO_MANY_FAILURES);
       const busyChange = () => busy(reply, { success: 0, err: HASHING_BUSY });
 
-      const current = findHash.get(user.id);
+      const current = await findHash(user.id);
       const stored = current ? { hash: current.password_hash, salt: current.password_salt } : undefined;
       const matches = await hashing(attempt, () => verifyPassword(oldPassword, stored), busyChange);
-      if (!current || !matches) {
-        attempt.failed();
+      if (!stored || !matches) {
+        await attempt.failed();
         throw badRequest(WRONG_OLD_PASSWORD);
       }
       const next = await hashing(attempt, () => hashPassword(newPassword), busyChange);
-      const { changes } = setPassword.run({
-        id: user.id,
-        hash: next.hash,
-        salt: next.salt,
-        oldHash: current.password_hash,
-        oldSalt: current.password_salt,
-      });
       // Another change got in first: the old password checked is no longer the password.
-      if (changes !== 1) {
-        attempt.abandoned();
+      if (!(await setPassword(user.id, next, stored))) {
+        await attempt.abandoned();
         throw badRequest(WRONG_OLD_PASSWORD);
       }
-      attempt.succeeded();
-      auth.endSessions(user.id);
+      await attempt.succeeded();
+      await auth.endSessions(user.id);
       return { success: 1 as const };
     },
   );

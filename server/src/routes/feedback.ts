@@ -9,13 +9,15 @@
 // What a user can grow is bounded (quotas.ts): threads submitted, and messages, per thread and in all,
 // each also at a rate. A new record is refused as soon as submitting it would be.
 import type { FastifyInstance } from 'fastify';
+import type { ExpressionBuilder } from 'kysely';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
 import { badRequest, forbidden, notFound, originOf, type JsonObject } from '../http.ts';
+import { transact, type Tables } from '../data/store.ts';
 import {
-  insertMessage,
+  insertMessages,
   MESSAGE_LIMIT,
   ownerAuthor,
   ThreadReader,
@@ -176,37 +178,73 @@ function newMessagesOf(
   return added;
 }
 
+/** A save as the handler reads it, before anything is stored. */
+interface Save {
+  tenant: string;
+  user: UserRow;
+  record: JsonObject;
+  id: number;
+  title: string | undefined;
+  content: string | undefined;
+}
+
+/** What a save stores: the owner's new messages, and for a draft its submission. */
+interface SavePlan {
+  thread: ThreadRow;
+  added: MessageRow[];
+  submitting: boolean;
+}
+
 export function feedbackRoutes(app: FastifyInstance, { db, now, session }: RouteContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const reader = new ThreadReader(db);
-  const threadRate = new UserRate(THREAD_RATE, now);
-  const messageRate = new UserRate(MESSAGE_RATE, now);
-  const addDraft = db.prepare<[string, number, number], unknown>(
-    "INSERT INTO feedback_threads (tenant, user_id, status, title, content, created_at) VALUES (?, ?, 'draft', '', '', ?)",
-  );
-  const dropDrafts = db.prepare(
-    `DELETE FROM feedback_threads WHERE tenant = @tenant AND user_id = @user AND status = 'draft'
-       AND (created_at < @before OR id NOT IN (
-         SELECT id FROM feedback_threads WHERE tenant = @tenant AND user_id = @user AND status = 'draft'
-         ORDER BY id DESC LIMIT @keep))`,
-  );
-  const submit = db.prepare(
-    "UPDATE feedback_threads SET status = 'committed', title = ?, content = ?, created_at = ? WHERE id = ?",
-  );
+  const threadRate = new UserRate(THREAD_RATE, now, db);
+  const messageRate = new UserRate(MESSAGE_RATE, now, db);
+
+  // The rates are counted apart from the data (in memory, or on PostgreSQL in a table of their own,
+  // through the pool): they are read before a transaction, never inside one, where their query would
+  // wait for a connection the transactions hold. `rates` false skips them.
 
   /** Refuses a thread the user may not submit now. */
-  function checkNewThread(tenant: string, user: UserRow): void {
-    if (reader.submittedCount(tenant, user.id) >= THREADS_PER_USER) throw tooMany(REFUSALS.threadsPerUser);
-    if (!threadRate.allows(user.id)) throw tooFrequent(REFUSALS.threadRate);
+  async function checkNewThread(from: ThreadReader, tenant: string, user: UserRow, rates: boolean) {
+    if ((await from.submittedCount(tenant, user.id)) >= THREADS_PER_USER)
+      throw tooMany(REFUSALS.threadsPerUser);
+    if (rates && !(await threadRate.allows(user.id))) throw tooFrequent(REFUSALS.threadRate);
   }
 
   /** Refuses messages past the user's bounds (the thread's own is checked as they are read). */
-  function checkNewMessages(tenant: string, user: UserRow, count: number): void {
+  async function checkNewMessages(
+    from: ThreadReader,
+    tenant: string,
+    user: UserRow,
+    count: number,
+    rates: boolean,
+  ) {
     if (count === 0) return;
-    if (reader.ownMessageCount(tenant, user.id) + count > MESSAGES_PER_USER) {
+    if ((await from.ownMessageCount(tenant, user.id)) + count > MESSAGES_PER_USER) {
       throw tooMany(REFUSALS.messagesPerUser);
     }
-    if (!messageRate.allows(user.id, count)) throw tooFrequent(REFUSALS.messageRate);
+    if (rates && !(await messageRate.allows(user.id, count))) throw tooFrequent(REFUSALS.messageRate);
+  }
+
+  /** Checks a save against the stored thread and the user's bounds, refusing it in the first words that apply. */
+  async function planOf(from: ThreadReader, save: Save, rates: boolean): Promise<SavePlan> {
+    const { tenant, user, record, title, content } = save;
+    const thread = await from.row(save.id, tenant);
+    if (!thread) throw notFound('反映记录不存在');
+    if (thread.user_id !== user.id) throw forbidden('只能保存本人的反映记录');
+    if (thread.status === 'closed') throw forbidden('反映情况已关闭，无法提交');
+    if (!isOwnedBy(record.user, user)) throw forbidden('只能以本人名义提交反映');
+    const added = newMessagesOf(record, thread, await from.messageIds(thread.id), user);
+    const submitting = thread.status === 'draft';
+    if (submitting) {
+      if (record.status !== 'committed') throw badRequest('新的反映只能以 committed 状态提交');
+      if (!title) throw badRequest('请输入标题');
+      if (!content) throw badRequest('请输入内容');
+      await checkNewThread(from, tenant, user, rates);
+    }
+    await checkNewMessages(from, tenant, user, added.length, rates);
+    return { thread, added, submitting };
   }
 
   // getFeedbacksList: the bare list of the token's own submitted threads, newest first.
@@ -218,7 +256,7 @@ export function feedbackRoutes(app: FastifyInstance, { db, now, session }: Route
       // The app may send the field empty: then it names nobody but the token's user.
       if (request.query.userId) requireSelf(user, request.query.userId);
       // ThreadReader writes each record as Thread describes it (checked against it in the tests).
-      return reader.listOf(tenantOf(request), user.id, originOf(request)) as Static<typeof ListReply>;
+      return (await reader.listOf(tenantOf(request), user.id, originOf(request))) as Static<typeof ListReply>;
     },
   );
 
@@ -231,13 +269,39 @@ export function feedbackRoutes(app: FastifyInstance, { db, now, session }: Route
       if (request.body.methodParameters[0] !== null)
         throw badRequest('simpleAdd 的 methodParameters 只能是 [null]');
       const tenant = tenantOf(request);
-      checkNewThread(tenant, user);
+      await checkNewThread(reader, tenant, user, true);
       const time = now();
-      const record = db.transaction(() => {
-        const { lastInsertRowid } = addDraft.run(tenant, user.id, time);
-        dropDrafts.run({ tenant, user: user.id, before: time - DRAFT_LIFETIME, keep: DRAFTS_KEPT });
-        return reader.record(reader.row(Number(lastInsertRowid), tenant)!, originOf(request));
-      })();
+      const record = await transact(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('feedback_threads')
+          .values({ tenant, user_id: user.id, status: 'draft', title: '', content: '', created_at: time })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // The user's drafts past the newest DRAFTS_KEPT, and those older than a day, go.
+        const drafts = (eb: ExpressionBuilder<Tables, 'feedback_threads'>) =>
+          eb.and([eb('tenant', '=', tenant), eb('user_id', '=', user.id), eb('status', '=', 'draft')]);
+        await trx
+          .deleteFrom('feedback_threads')
+          .where(drafts)
+          .where((eb) =>
+            eb.or([
+              eb('created_at', '<', time - DRAFT_LIFETIME),
+              eb(
+                'id',
+                'not in',
+                eb
+                  .selectFrom('feedback_threads')
+                  .select('id')
+                  .where(drafts)
+                  .orderBy('id', 'desc')
+                  .limit(DRAFTS_KEPT),
+              ),
+            ]),
+          )
+          .execute();
+        const within = new ThreadReader(trx);
+        return await within.record((await within.row(id, tenant))!, originOf(request));
+      });
       return { status: 'success' as const, result: JSON.stringify(record) };
     },
   );
@@ -253,32 +317,31 @@ export function feedbackRoutes(app: FastifyInstance, { db, now, session }: Route
       const id = threadIdOf(record.id);
       const title = limitedText(record, 'title', TITLE_LIMIT, '标题');
       const content = limitedText(record, 'content', MESSAGE_LIMIT, '内容');
-      const saved = db.transaction(() => {
-        const thread = reader.row(id, tenant);
-        if (!thread) throw notFound('反映记录不存在');
-        if (thread.user_id !== user.id) throw forbidden('只能保存本人的反映记录');
-        if (thread.status === 'closed') throw forbidden('反映情况已关闭，无法提交');
-        if (!isOwnedBy(record.user, user)) throw forbidden('只能以本人名义提交反映');
-        const added = newMessagesOf(record, thread, reader.messageIds(thread.id), user);
-        const submitting = thread.status === 'draft';
+      const save: Save = { tenant, user, record, id, title, content };
+      // Every check once with the rates among them, in their order; then again inside the
+      // transaction that stores the save, so that saves racing (in other processes too) cannot
+      // together pass a total that each alone would keep to.
+      await planOf(reader, save, true);
+      const saved = await transact(db, async (trx) => {
+        const within = new ThreadReader(trx);
+        const { thread, added, submitting } = await planOf(within, save, false);
         if (submitting) {
-          if (record.status !== 'committed') throw badRequest('新的反映只能以 committed 状态提交');
-          if (!title) throw badRequest('请输入标题');
-          if (!content) throw badRequest('请输入内容');
-          checkNewThread(tenant, user);
+          await trx
+            .updateTable('feedback_threads')
+            .set({ status: 'committed', title, content, created_at: now() })
+            .where('id', '=', thread.id)
+            .execute();
         }
-        checkNewMessages(tenant, user, added.length);
-        if (submitting) submit.run(title, content, now(), thread.id);
-        for (const message of added) insertMessage(db, message);
+        const stored = await insertMessages(trx, added);
         return {
-          record: reader.record(reader.row(thread.id, tenant)!, originOf(request)),
+          record: await within.record((await within.row(thread.id, tenant))!, originOf(request)),
           submitting,
-          added: added.length,
+          added: stored,
         };
-      })();
+      });
       // Counted once stored: a refused save takes nothing from the user's windows.
-      if (saved.submitting) threadRate.take(user.id);
-      messageRate.take(user.id, saved.added);
+      if (saved.submitting) await threadRate.take(user.id);
+      await messageRate.take(user.id, saved.added);
       return { status: 'success' as const, result: JSON.stringify(saved.record) };
     },
   );

@@ -7,8 +7,7 @@ import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
 import { localDay } from '../clock.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
 import { ApiError, notFound, originOf } from '../http.ts';
-import { changeScore } from '../parts/ledger.ts';
-import { newCouponCode, photoPath, type GoodRow } from '../parts/mall.ts';
+import { exchangeGood, goodOfTenant, goodsQuery, photoPath, type GoodRow } from '../parts/mall.ts';
 import { Done, NamedUser, REFUSAL, Refused } from '../schemas.ts';
 
 type OrderStatus = 'unused' | 'used' | 'expired';
@@ -29,11 +28,6 @@ interface RecordRow {
   shop_id: number;
   shop_name: string;
 }
-
-const GOOD_COLUMNS = `g.id, g.tenant, g.name, g.score, g.inventory, g.image_name, g.photos, g.use_begin,
-  g.use_end, g.buy_deadline, g.description, g.shop_id, s.name AS shop_name`;
-/** Attempts at a coupon code that no other record holds (60 random bits: one is all but certain). */
-const CODE_ATTEMPTS = 5;
 
 /** A refusal the app shows as it stands (an alert with `err`); nothing has changed. */
 const refused = (err: string) => new ApiError(200, { success: 0, err });
@@ -138,77 +132,33 @@ function orderRecord(row: RecordRow, today: string): Static<typeof RecordsReply>
 
 export function mallRoutes(app: FastifyInstance, { db, auth, now, session }: RouteContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const goodsOf = db.prepare<[string], GoodRow>(
-    `SELECT ${GOOD_COLUMNS} FROM mall_goods g JOIN mall_shops s ON s.id = g.shop_id
-     WHERE g.tenant = ? AND g.score > 0 ORDER BY g.position, g.id`,
-  );
-  const goodById = db.prepare<[number, string], GoodRow>(
-    `SELECT ${GOOD_COLUMNS} FROM mall_goods g JOIN mall_shops s ON s.id = g.shop_id
-     WHERE g.id = ? AND g.tenant = ?`,
-  );
-  const takeStock = db.prepare(
-    'UPDATE mall_goods SET inventory = inventory - @count WHERE id = @id AND inventory >= @count',
-  );
-  const codeTaken = db.prepare<[string], { id: number }>('SELECT id FROM mall_orders WHERE code = ?');
-  const addOrder = db.prepare(
-    `INSERT INTO mall_orders (tenant, user_id, good_id, kind, score, code, status, created_at)
-     VALUES (@tenant, @userId, @goodId, 'order', @score, @code, 'unused', @at)`,
-  );
-  const recordsOf = db.prepare<[number, string, string], RecordRow>(
-    `SELECT o.id, o.score, o.code, o.status, o.created_at, g.id AS good_id, g.name AS good_name,
-       g.score AS good_score, g.image_name, g.use_begin, g.use_end, g.buy_deadline, g.shop_id,
-       s.name AS shop_name
-     FROM mall_orders o JOIN mall_goods g ON g.id = o.good_id JOIN mall_shops s ON s.id = g.shop_id
-     WHERE o.user_id = ? AND o.tenant = ? AND o.kind = ?
-     ORDER BY o.created_at DESC, o.id DESC`,
-  );
 
-  function freshCode(): string {
-    for (let attempt = 0; attempt < CODE_ATTEMPTS; attempt++) {
-      const code = newCouponCode();
-      if (!codeTaken.get(code)) return code;
+  /** Points for coupon codes, one per unit; a refusal in words when the exchange cannot be made. */
+  async function exchange(user: UserRow, goodId: number, count: number): Promise<string[]> {
+    const result = await exchangeGood(db, { user, goodId, count, at: now() });
+    switch (result.outcome) {
+      case 'exchanged':
+        return result.codes;
+      case 'missing':
+        throw notFound('商品不存在');
+      case 'not-for-exchange':
+        throw refused('该商品不可兑换');
+      case 'no-stock':
+        throw refused('库存不足');
+      case 'no-points':
+        throw refused('积分不足');
     }
-    throw new Error('no free coupon code');
   }
-
-  /**
-   * Checks the stock and the user's points, lowers both, writes the ledger and issues one code per
-   * unit, all or nothing. IMMEDIATE takes the write lock before the first read, so no other
-   * connection can spend the same stock or points in between.
-   */
-  const exchange = db.transaction((user: UserRow, goodId: number, count: number): string[] => {
-    const good = goodById.get(goodId, user.tenant);
-    if (!good) throw notFound('商品不存在');
-    if (good.score <= 0) throw refused('该商品不可兑换');
-    if (count > good.inventory) throw refused('库存不足');
-    const at = now();
-    const cost = count * good.score;
-    if (
-      !changeScore(db, {
-        userId: user.id,
-        tenant: user.tenant,
-        change: -cost,
-        reason: `兑换 ${good.name}`,
-        at,
-      })
-    ) {
-      throw refused('积分不足');
-    }
-    if (takeStock.run({ id: good.id, count }).changes !== 1) throw refused('库存不足');
-    const codes: string[] = [];
-    for (let unit = 0; unit < count; unit++) {
-      const code = freshCode();
-      addOrder.run({ tenant: user.tenant, userId: user.id, goodId: good.id, score: good.score, code, at });
-      codes.push(code);
-    }
-    return codes;
-  });
 
   // getGoodsList: the goods that can be exchanged, in the mall's order (no descriptions).
   api.get('/mall/goods', { schema: { response: { 200: GoodsReply } } }, async (request) => {
     auth.optionalUser(request);
-    const tenant = tenantOf(request);
-    return { success: 1 as const, data: goodsOf.all(tenant).map(goodRecord) };
+    const rows = await goodsQuery(db, tenantOf(request))
+      .where('g.score', '>', 0)
+      .orderBy('g.position')
+      .orderBy('g.id')
+      .execute();
+    return { success: 1 as const, data: rows.map(goodRecord) };
   });
 
   // getGoodDetail: the good with its description (`goodK`) and its pictures (`photo`). An id that
@@ -219,7 +169,9 @@ export function mallRoutes(app: FastifyInstance, { db, auth, now, session }: Rou
     async (request) => {
       auth.optionalUser(request);
       const { goodId } = request.query;
-      const row = /^\d{1,15}$/.test(goodId) ? goodById.get(Number(goodId), tenantOf(request)) : undefined;
+      const row = /^\d{1,15}$/.test(goodId)
+        ? await goodOfTenant(db, tenantOf(request), Number(goodId))
+        : undefined;
       if (!row) throw notFound('商品不存在');
       const description = row.description?.replaceAll('{origin}', originOf(request)) ?? null;
       return {
@@ -237,7 +189,7 @@ export function mallRoutes(app: FastifyInstance, { db, auth, now, session }: Rou
       const user = sessionUser(request);
       const { user_id: named, good_id: goodId, count } = request.body;
       requireSelf(user, named);
-      return { success: 1 as const, data: exchange.immediate(user, Number(goodId), Number(count)) };
+      return { success: 1 as const, data: await exchange(user, Number(goodId), Number(count)) };
     },
   );
 
@@ -255,9 +207,35 @@ export function mallRoutes(app: FastifyInstance, { db, auth, now, session }: Rou
         const named = request.query.userId;
         if (named) requireSelf(user, named);
         const today = localDay(now());
+        const rows = await db
+          .selectFrom('mall_orders as o')
+          .innerJoin('mall_goods as g', 'g.id', 'o.good_id')
+          .innerJoin('mall_shops as s', 's.id', 'g.shop_id')
+          .select([
+            'o.id',
+            'o.score',
+            'o.code',
+            'o.status',
+            'o.created_at',
+            'g.id as good_id',
+            'g.name as good_name',
+            'g.score as good_score',
+            'g.image_name',
+            'g.use_begin',
+            'g.use_end',
+            'g.buy_deadline',
+            'g.shop_id',
+            's.name as shop_name',
+          ])
+          .where('o.user_id', '=', user.id)
+          .where('o.tenant', '=', user.tenant)
+          .where('o.kind', '=', kind)
+          .orderBy('o.created_at', 'desc')
+          .orderBy('o.id', 'desc')
+          .execute();
         return {
           success: 1 as const,
-          data: recordsOf.all(user.id, user.tenant, kind).map((row) => orderRecord(row, today)),
+          data: rows.map((row) => orderRecord(row as RecordRow, today)),
         };
       },
     );

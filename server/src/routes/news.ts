@@ -7,9 +7,10 @@ import { Type, type Static } from 'typebox';
 import { requireSelf, tenantOf } from '../auth.ts';
 import { articleHtml, richArticleHtml } from '../content/article.ts';
 import type { RouteContext } from '../context.ts';
+import { engineOf, holds, type Db } from '../data/store.ts';
 import { ARTICLE_HELMET } from '../headers.ts';
 import { badRequest, notFound, originOf, siblingOrigin } from '../http.ts';
-import { WindowCounter } from '../limits.ts';
+import { windowCounter } from '../limits.ts';
 import { onNewsChange } from '../parts/news.ts';
 import { Done, REFUSAL } from '../schemas.ts';
 
@@ -72,16 +73,41 @@ type ListRow = Pick<
   | 'position'
 >;
 
-const COLUMNS = `id, tenant, article_id, topic, type_id, title, publisher, preview_url, abstract, video_id,
-  body, outside_page, ppt_url, content_html, outside_url, position, create_time, modify_time, look_times`;
+const COLUMNS = [
+  'id',
+  'tenant',
+  'article_id',
+  'topic',
+  'type_id',
+  'title',
+  'publisher',
+  'preview_url',
+  'abstract',
+  'video_id',
+  'body',
+  'outside_page',
+  'ppt_url',
+  'content_html',
+  'outside_url',
+  'position',
+  'create_time',
+  'modify_time',
+  'look_times',
+] as const;
 /** What a list reply carries: no bodies, slides or video identities. */
-const LIST_COLUMNS =
-  'id, type_id, title, topic, preview_url, publisher, create_time, modify_time, abstract, look_times, position';
-const NEWEST_FIRST = 'ORDER BY modify_time DESC, id DESC';
-/** A topic's order: the console's (position, 0 until staff order it), then newest first. */
-const IN_ORDER = 'ORDER BY position, modify_time DESC, id DESC';
-/** Items the console hid reach no reply. */
-const SHOWN = 'hidden = 0';
+const LIST_COLUMNS = [
+  'id',
+  'type_id',
+  'title',
+  'topic',
+  'preview_url',
+  'publisher',
+  'create_time',
+  'modify_time',
+  'abstract',
+  'look_times',
+  'position',
+] as const;
 
 // What the routes read and answer.
 
@@ -222,17 +248,19 @@ function topicsOf(text: string | undefined): string[] {
   return topics;
 }
 
-/** A LIKE pattern that finds `text` literally: its own %, _ and \ are escaped. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-interface PageQuery {
-  tenant: string;
-  topic?: string;
-  pattern: string;
-  limit: number;
-  offset: number;
+/**
+ * The organisation's items the app is shown (the console hides some), of the list's columns; in a
+ * topic's order (the console's position, 0 until staff order it, then newest first) unless
+ * `newestFirst`.
+ */
+function shownList(db: Db, tenant: string, newestFirst = false) {
+  const shown = db
+    .selectFrom('news')
+    .select(LIST_COLUMNS)
+    .where('tenant', '=', tenant)
+    .where('hidden', '=', 0);
+  const ordered = newestFirst ? shown : shown.orderBy('position');
+  return ordered.orderBy('modify_time', 'desc').orderBy('id', 'desc').$castTo<ListRow>();
 }
 
 interface KeptList {
@@ -244,42 +272,71 @@ interface KeptList {
   bytes?: Buffer;
 }
 
+/** A list reply's JSON text in UTF-8. */
+function listBytes(rows: readonly ListRow[]): Buffer {
+  return Buffer.from(JSON.stringify({ success: 1 as const, data: rows.map(listRecord) }));
+}
+
 /**
  * List replies by query: their rows and JSON text. The lists are read far more often than the
  * news table is written, so a list is read once and kept until a write changes it: a counted view
  * sets the viewed record's lookTimes in the lists that hold it (their text is written again from
  * the kept rows), any other write of a news row (parts/news.ts tells of each) empties the cache.
+ * Kept only where this process sees every write (`keep`: SQLite); otherwise every reply is read.
  */
-class ListCache {
+export class ListCache {
   private readonly lists = new Map<string, KeptList>();
   /** The kept lists that hold a record, by its id. */
   private readonly holding = new Map<number, Set<KeptList>>();
+  /** Counts the changes told (views, writes): a list read while one came is not kept. */
+  private changes = 0;
 
-  reply(reply: FastifyReply, key: string, read: () => ListRow[]): FastifyReply {
+  constructor(private readonly keep = true) {}
+
+  get size(): number {
+    return this.lists.size;
+  }
+
+  async reply(reply: FastifyReply, key: string, read: () => Promise<ListRow[]>): Promise<FastifyReply> {
+    const send = (bytes: Buffer) => reply.type('application/json; charset=utf-8').send(bytes);
     let list = this.lists.get(key);
     if (!list) {
-      if (this.lists.size >= CACHED_LISTS) this.clear();
-      list = { rows: read() };
-      this.lists.set(key, list);
-      for (const row of list.rows) {
-        let lists = this.holding.get(row.id);
-        if (!lists) this.holding.set(row.id, (lists = new Set()));
-        lists.add(list);
-      }
+      const seen = this.changes;
+      const rows = await read();
+      // A change told while the rows were read may be missing from them: they answer this
+      // request only.
+      list = this.lists.get(key);
+      if (!list && (!this.keep || this.changes !== seen)) return send(listBytes(rows));
+      if (!list) list = this.kept(key, rows);
     }
-    list.bytes ??= Buffer.from(JSON.stringify({ success: 1 as const, data: list.rows.map(listRecord) }));
-    return reply.type('application/json; charset=utf-8').send(list.bytes);
+    list.bytes ??= listBytes(list.rows);
+    return send(list.bytes);
+  }
+
+  private kept(key: string, rows: ListRow[]): KeptList {
+    if (this.lists.size >= CACHED_LISTS) this.clear();
+    const list: KeptList = { rows };
+    this.lists.set(key, list);
+    for (const row of rows) {
+      let lists = this.holding.get(row.id);
+      if (!lists) this.holding.set(row.id, (lists = new Set()));
+      lists.add(list);
+    }
+    return list;
   }
 
   /** The record's lookTimes is now `lookTimes` (as the view's write answered). */
   viewed(id: number, lookTimes: number): void {
+    this.changes++;
     for (const list of this.holding.get(id) ?? []) {
-      for (const row of list.rows) if (row.id === id) row.look_times = lookTimes;
+      // Views only add: of two answers that arrive out of order, the later count stays.
+      for (const row of list.rows) if (row.id === id) row.look_times = Math.max(row.look_times, lookTimes);
       list.bytes = undefined;
     }
   }
 
   clear(): void {
+    this.changes++;
     this.lists.clear();
     this.holding.clear();
   }
@@ -297,39 +354,54 @@ interface KeptDetail {
  * News details by record id: the row, its article page (the page costs more to write than the rest
  * of the request) and the reply, kept until a write of the row. A counted view sets the kept
  * lookTimes (the reply is written again); any other write of the row (parts/news.ts tells of each)
- * drops it.
+ * drops it. Kept only where this process sees every write (`keep`: SQLite); otherwise each request
+ * reads the row and writes its page and reply.
  */
 export class DetailCache {
   private readonly details = new Map<number, KeptDetail>();
+  /** Counts the changes told (views, writes): a row read while one came is not kept. */
+  private changes = 0;
 
-  constructor(private readonly limits = { details: CACHED_DETAILS, origins: CACHED_ORIGINS }) {}
+  constructor(
+    private readonly limits = { details: CACHED_DETAILS, origins: CACHED_ORIGINS },
+    private readonly keep = true,
+  ) {}
 
   get size(): number {
     return this.details.size;
   }
 
   /** The organisation's record `id`, kept or read by `read`; undefined when it has none. */
-  row(id: number, tenant: string, read: () => NewsRow | undefined): NewsRow | undefined {
-    let detail = this.details.get(id);
-    if (!detail) {
-      const row = read();
+  async row(
+    id: number,
+    tenant: string,
+    read: () => Promise<NewsRow | undefined> | NewsRow | undefined,
+  ): Promise<NewsRow | undefined> {
+    let row = this.details.get(id)?.row;
+    if (!row) {
+      const seen = this.changes;
+      row = await read();
       if (!row) return undefined;
-      if (this.details.size >= this.limits.details) this.details.clear();
-      this.details.set(id, (detail = { row, pages: new Map(), replies: new Map() }));
+      const kept = this.details.get(id);
+      if (kept) row = kept.row;
+      else if (this.keep && this.changes === seen) {
+        if (this.details.size >= this.limits.details) this.details.clear();
+        this.details.set(id, { row, pages: new Map(), replies: new Map() });
+      }
     }
     // Ids are the table's own: a record of another organisation is not this one's.
-    return detail.row.tenant === tenant ? detail.row : undefined;
+    return row.tenant === tenant ? row : undefined;
   }
 
   /** The article page of a kept record on `origin`, written by `write` the first time. */
   page(row: NewsRow, origin: string, write: () => string): string {
-    const pages = this.details.get(row.id)?.pages;
+    const pages = this.keptDetail(row)?.pages;
     return pages ? this.kept(pages, origin, write) : write();
   }
 
   /** The detail reply of a kept record naming `origins`, written by `write` the first time. */
   reply(row: NewsRow, origins: string, write: () => Buffer): Buffer {
-    const replies = this.details.get(row.id)?.replies;
+    const replies = this.keptDetail(row)?.replies;
     return replies ? this.kept(replies, origins, write) : write();
   }
 
@@ -340,10 +412,22 @@ export class DetailCache {
   }
 
   viewed(id: number, lookTimes: number): void {
+    this.changes++;
     const detail = this.details.get(id);
     if (!detail) return;
-    detail.row.look_times = lookTimes;
+    detail.row.look_times = Math.max(detail.row.look_times, lookTimes);
     detail.replies.clear();
+  }
+
+  drop(id: number): void {
+    this.changes++;
+    this.details.delete(id);
+  }
+
+  /** The kept detail of this very row (a row read but not kept has none: its pages are its own). */
+  private keptDetail(row: NewsRow): KeptDetail | undefined {
+    const detail = this.details.get(row.id);
+    return detail?.row === row ? detail : undefined;
   }
 
   private kept<T>(by: Map<string, T>, key: string, write: () => T): T {
@@ -353,10 +437,6 @@ export class DetailCache {
       by.set(key, (value = write()));
     }
     return value;
-  }
-
-  drop(id: number): void {
-    this.details.delete(id);
   }
 }
 
@@ -372,40 +452,42 @@ function pageNumber(value: Static<typeof PageNumber> | undefined, key: string, f
 
 export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }: RouteContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  // One statement per list query, each walking an index in the order it answers
-  // (news_by_topic, news_by_time).
-  const ofTopics = db.prepare<[string, string], ListRow>(
-    `SELECT ${LIST_COLUMNS} FROM news WHERE tenant = ? AND topic IN (SELECT value FROM json_each(?))
-     AND ${SHOWN} ${IN_ORDER}`,
-  );
-  const newestOfTopic = db.prepare<[string, string, number], ListRow>(
-    `SELECT ${LIST_COLUMNS} FROM news WHERE tenant = ? AND topic = ? AND ${SHOWN} ${IN_ORDER} LIMIT ?`,
-  );
-  const pageOfTopic = db.prepare<PageQuery, ListRow>(
-    `SELECT ${LIST_COLUMNS} FROM news
-     WHERE tenant = @tenant AND topic = @topic AND ${SHOWN} AND title LIKE @pattern ESCAPE '\\'
-     ${IN_ORDER} LIMIT @limit OFFSET @offset`,
-  );
-  const pageOfAll = db.prepare<PageQuery, ListRow>(
-    `SELECT ${LIST_COLUMNS} FROM news
-     WHERE tenant = @tenant AND ${SHOWN} AND title LIKE @pattern ESCAPE '\\'
-     ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
-  );
-  const byId = db.prepare<[number, string], NewsRow>(
-    `SELECT ${COLUMNS} FROM news WHERE id = ? AND tenant = ? AND ${SHOWN}`,
-  );
-  const idOf = db.prepare<[number, string], { id: number }>(
-    `SELECT id FROM news WHERE id = ? AND tenant = ? AND ${SHOWN}`,
-  );
-  const idOfArticle = db.prepare<[string, string], { id: number }>(
-    `SELECT id FROM news WHERE article_id = ? AND tenant = ? AND ${SHOWN}`,
-  );
-  const countView = db.prepare<[number], { look_times: number }>(
-    'UPDATE news SET look_times = look_times + 1 WHERE id = ? RETURNING look_times',
-  );
-  const views = new WindowCounter(now);
-  const lists = new ListCache();
-  const details = new DetailCache();
+  // Each list query walks an index in the order it answers (news_by_topic, news_by_time).
+  const ofTopics = (tenant: string, topics: string[]) =>
+    shownList(db, tenant).where('topic', 'in', topics).execute();
+  const newestOfTopic = (tenant: string, topic: string, limit: number) =>
+    shownList(db, tenant).where('topic', '=', topic).limit(limit).execute();
+  /** A page of a topic (all topics, newest first, when empty) whose titles hold `title`. */
+  const pageOfTopic = (tenant: string, topic: string, title: string, limit: number, offset: number) => {
+    const shown = topic ? shownList(db, tenant).where('topic', '=', topic) : shownList(db, tenant, true);
+    return shown
+      .where(holds(db, 'title', title))
+      .limit(limit)
+      .offset(offset)
+      .execute();
+  };
+  const shownItem = (tenant: string) =>
+    db.selectFrom('news').where('tenant', '=', tenant).where('hidden', '=', 0);
+  const byId = (id: number, tenant: string) =>
+    shownItem(tenant).select(COLUMNS).where('id', '=', id).$castTo<NewsRow>().executeTakeFirst();
+  const idOf = (id: number, tenant: string) =>
+    shownItem(tenant).select('id').where('id', '=', id).executeTakeFirst();
+  const idOfArticle = (articleId: string, tenant: string) =>
+    shownItem(tenant).select('id').where('article_id', '=', articleId).executeTakeFirst();
+  const countView = (id: number) =>
+    db
+      .updateTable('news')
+      .set((eb) => ({ look_times: eb('look_times', '+', 1) }))
+      .where('id', '=', id)
+      .returning('look_times')
+      .executeTakeFirst();
+  // Counted where every process counts: in memory on SQLite, in the database on PostgreSQL.
+  const views = windowCounter(db, now, 'news:views');
+  // Replies are kept in this process only where it sees every write: SQLite, one process. On
+  // PostgreSQL other processes write the same rows, so every reply is read.
+  const keep = engineOf(db) === 'sqlite';
+  const lists = new ListCache(keep);
+  const details = new DetailCache(undefined, keep);
   const stopWatching = onNewsChange(db, ({ id }) => {
     lists.clear();
     details.drop(id);
@@ -415,8 +497,8 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
     done();
   });
   /** The organisation's record by the id in a request, or undefined. */
-  const recordOf = (id: string, tenant: string) =>
-    /^\d{1,15}$/.test(id) ? details.row(Number(id), tenant, () => byId.get(Number(id), tenant)) : undefined;
+  const recordOf = async (id: string, tenant: string) =>
+    /^\d{1,15}$/.test(id) ? await details.row(Number(id), tenant, () => byId(Number(id), tenant)) : undefined;
   const articlePage = (row: NewsRow, origin: string) =>
     details.page(row, origin, () => ownArticleHtml(origin, row));
 
@@ -424,7 +506,7 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
    * A list reply for one page of a topic (all topics when empty), optionally by title words; a
    * search (no topic required) needs words.
    */
-  function pageOf(
+  async function pageOf(
     body: Static<typeof PageBody>,
     tenant: string,
     reply: FastifyReply,
@@ -440,10 +522,9 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
     if (pageNo > MAX_PAGE_NO) return { success: 1 as const, data: [] };
     // A search without words finds nothing rather than every record.
     if (!topicRequired && !title) return { success: 1 as const, data: [] };
-    return lists.reply(reply, `page\n${tenant}\n${topic}\n${title}\n${pageNo}\n${pageSize}`, () => {
-      const query = { tenant, pattern: containing(title), limit: pageSize, offset: (pageNo - 1) * pageSize };
-      return topic ? pageOfTopic.all({ ...query, topic }) : pageOfAll.all(query);
-    });
+    return await lists.reply(reply, `page\n${tenant}\n${topic}\n${title}\n${pageNo}\n${pageSize}`, () =>
+      pageOfTopic(tenant, topic, title, pageSize, (pageNo - 1) * pageSize),
+    );
   }
 
   // getNewsList: every record of the topics, newest first; of "recommend" only the newest ten.
@@ -457,12 +538,13 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
       if (user && userId) requireSelf(user, userId);
       const topics = topicsOf(request.query.topic).sort();
       const tenant = tenantOf(request);
-      return lists.reply(reply, `list\n${tenant}\n${topics.join(',')}`, () => {
+      return await lists.reply(reply, `list\n${tenant}\n${topics.join(',')}`, async () => {
         const others = topics.filter((topic) => topic !== 'recommend');
-        return [
-          ...(others.length ? ofTopics.all(tenant, JSON.stringify(others)) : []),
-          ...(topics.includes('recommend') ? newestOfTopic.all(tenant, 'recommend', RECOMMEND_IN_LIST) : []),
-        ].sort((a, b) =>
+        const [ofOthers, recommended] = await Promise.all([
+          others.length ? ofTopics(tenant, others) : [],
+          topics.includes('recommend') ? newestOfTopic(tenant, 'recommend', RECOMMEND_IN_LIST) : [],
+        ]);
+        return [...ofOthers, ...recommended].sort((a, b) =>
           a.position !== b.position
             ? a.position - b.position
             : a.modify_time === b.modify_time
@@ -480,13 +562,13 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
   // getNewsListPage: one page of a topic.
   api.post('/village/mobile/news', page, async (request, reply) => {
     auth.optionalUser(request);
-    return pageOf(request.body, tenantOf(request), reply, true);
+    return await pageOf(request.body, tenantOf(request), reply, true);
   });
 
   // searchNewsPage: one page of the records whose title holds the words, of one topic or all.
   api.post('/village/mobile/newsPageQuery', page, async (request, reply) => {
     auth.optionalUser(request);
-    return pageOf(request.body, tenantOf(request), reply, false);
+    return await pageOf(request.body, tenantOf(request), reply, false);
   });
 
   // getNewsDetail: the record with its content. The record's own type decides the content, so
@@ -496,7 +578,7 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
     { schema: { querystring: DetailQuery, response: { 200: Done(DetailRecord) } } },
     async (request, reply) => {
       auth.optionalUser(request);
-      const row = recordOf(request.query.newId, tenantOf(request));
+      const row = await recordOf(request.query.newId, tenantOf(request));
       if (!row) throw notFound('新闻不存在');
       const outsideOrigin = siblingOrigin(request.headers.host, request.protocol === 'https', outsidePort());
       const origin = originOf(request);
@@ -520,13 +602,13 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
       const tenant = tenantOf(request);
       const found =
         typeof newsId === 'number' || /^\d{1,15}$/.test(newsId)
-          ? idOf.get(Number(newsId), tenant)
-          : idOfArticle.get(newsId, tenant);
+          ? await idOf(Number(newsId), tenant)
+          : await idOfArticle(newsId, tenant);
       if (!found) throw notFound('新闻不存在');
       // Keyed by the record, so its id and its articleId are the same item.
       const viewer = `${normalizeIP(request.ip)}\n${found.id}`;
-      if (views.add(viewer, VIEW_WINDOW).current <= VIEWS_COUNTED) {
-        const counted = countView.get(found.id);
+      if ((await views.add(viewer, VIEW_WINDOW)).current <= VIEWS_COUNTED) {
+        const counted = await countView(found.id);
         if (counted) {
           lists.viewed(found.id, counted.look_times);
           details.viewed(found.id, counted.look_times);
@@ -545,7 +627,7 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
       auth.optionalUser(request);
       const { id } = request.params;
       const tenant = tenantOf(request) || request.query['tenant-id'] || '';
-      const row = recordOf(id, tenant);
+      const row = await recordOf(id, tenant);
       if (!row || !hasOwnArticle(row)) throw notFound('文章不存在');
       return reply.type('text/html; charset=utf-8').send(articlePage(row, originOf(request)));
     },

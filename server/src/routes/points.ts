@@ -7,24 +7,12 @@ import { requireSelf } from '../auth.ts';
 import { addDays } from '../clock.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
 import { badRequest } from '../http.ts';
-import { createSignIn } from '../parts/points.ts';
+import { signIn } from '../parts/points.ts';
 import { Day, Done, NamedUser, Refused } from '../schemas.ts';
 
 /** The longest period the signed days are listed for (the app asks for one month). */
 const MAX_SEARCH_DAYS = 366;
 const RANKING_SIZE = 50;
-
-interface LedgerRow {
-  id: number;
-  change: number;
-  reason: string;
-  created_at: number;
-}
-
-interface RankRow {
-  username: string;
-  score: number;
-}
 
 const SignBody = Type.Object({ userId: Type.Optional(NamedUser) });
 const SignedReply = Done(
@@ -59,18 +47,6 @@ const RankReply = Done(
 
 export function pointsRoutes(app: FastifyInstance, { db, now, session }: RouteContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const signIn = createSignIn(db);
-  const signInOnce = db.transaction(signIn);
-  const signedDays = db.prepare<[number, string, string], { day: string }>(
-    'SELECT day FROM sign_ins WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day',
-  );
-  const ledger = db.prepare<[number, string], LedgerRow>(
-    `SELECT id, change, reason, created_at FROM score_ledger WHERE user_id = ? AND tenant = ?
-     ORDER BY created_at DESC, id DESC`,
-  );
-  const ranking = db.prepare<[string, number], RankRow>(
-    'SELECT username, score FROM users WHERE tenant = ? ORDER BY score DESC, id ASC LIMIT ?',
-  );
 
   // sign: once per local day of the organisation; the points, the ledger rows and the day
   // counts change together or not at all.
@@ -80,7 +56,7 @@ export function pointsRoutes(app: FastifyInstance, { db, now, session }: RouteCo
     async (request) => {
       const user = sessionUser(request);
       requireSelf(user, request.body.userId);
-      const signed = signInOnce(user, now());
+      const signed = await signIn(db, user, now());
       if (!signed) return { success: 0 as const, err: '今日已签到' };
       return { success: 1 as const, data: signed };
     },
@@ -97,8 +73,15 @@ export function pointsRoutes(app: FastifyInstance, { db, now, session }: RouteCo
       if (end < begin) throw badRequest('结束日期不能早于开始日期');
       if (end > addDays(begin, MAX_SEARCH_DAYS - 1))
         throw badRequest(`查询范围不能超过 ${MAX_SEARCH_DAYS} 天`);
-      const data = signedDays.all(user.id, begin, end).map(({ day }) => ({ date: day }));
-      return { success: 1 as const, data, timestamp: now() };
+      const days = await db
+        .selectFrom('sign_ins')
+        .select('day')
+        .where('user_id', '=', user.id)
+        .where('day', '>=', begin)
+        .where('day', '<=', end)
+        .orderBy('day')
+        .execute();
+      return { success: 1 as const, data: days.map(({ day }) => ({ date: day })), timestamp: now() };
     },
   );
 
@@ -112,7 +95,15 @@ export function pointsRoutes(app: FastifyInstance, { db, now, session }: RouteCo
     async (request) => {
       const user = sessionUser(request);
       requireSelf(user, request.params.userId);
-      const data = ledger.all(user.id, user.tenant).map((row) => ({
+      const rows = await db
+        .selectFrom('score_ledger')
+        .select(['id', 'change', 'reason', 'created_at'])
+        .where('user_id', '=', user.id)
+        .where('tenant', '=', user.tenant)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      const data = rows.map((row) => ({
         id: row.id,
         createTime: new Date(row.created_at).toISOString(),
         reason: row.reason,
@@ -128,10 +119,15 @@ export function pointsRoutes(app: FastifyInstance, { db, now, session }: RouteCo
     { onRequest: session, schema: { response: { 200: RankReply } } },
     async (request) => {
       const user = sessionUser(request);
-      const data = ranking.all(user.tenant, RANKING_SIZE).map((row) => ({
-        userInfo: { username: row.username },
-        score: row.score,
-      }));
+      const rows = await db
+        .selectFrom('users')
+        .select(['username', 'score'])
+        .where('tenant', '=', user.tenant)
+        .orderBy('score', 'desc')
+        .orderBy('id', 'asc')
+        .limit(RANKING_SIZE)
+        .execute();
+      const data = rows.map((row) => ({ userInfo: { username: row.username }, score: row.score }));
       return { success: 1 as const, data };
     },
   );

@@ -44,14 +44,19 @@ const isServicePage = (name: string): name is ServicePage =>
 
 export function servicesRoutes(app: FastifyInstance, { db, auth }: RouteContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const directory = db.prepare<[string], ContactRow>(
-    'SELECT name, number FROM yellow_pages WHERE tenant = ? ORDER BY position, id',
-  );
+  const directory = (tenant: string): Promise<ContactRow[]> =>
+    db
+      .selectFrom('yellow_pages')
+      .select(['name', 'number'])
+      .where('tenant', '=', tenant)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
 
   // getContacts: the whole directory of the organisation, in its order.
   api.get('/village/yellowpages', { schema: { response: { 200: DirectoryReply } } }, async (request) => {
     auth.optionalUser(request);
-    return { success: 1 as const, data: directory.all(tenantOf(request)) };
+    return { success: 1 as const, data: await directory(tenantOf(request)) };
   });
 
   api.get('/appversion.json', { schema: { response: { 200: VersionReply } } }, async () => ({

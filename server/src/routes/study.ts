@@ -9,18 +9,11 @@ import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
 import { localTime } from '../clock.ts';
 import { articleHtml } from '../content/article.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
+import { holds } from '../data/store.ts';
 import { ARTICLE_HELMET } from '../headers.ts';
 import { badRequest, notFound, originOf, siblingOrigin } from '../http.ts';
-import {
-  NOTE_RATE,
-  NOTES_PER_COURSE,
-  NOTES_PER_REPLY,
-  NOTES_PER_USER,
-  REFUSALS,
-  tooFrequent,
-  tooMany,
-  UserRate,
-} from '../quotas.ts';
+import { addNote, noteRefusal, saveStudyStatus, type NoteRefusal } from '../parts/study.ts';
+import { NOTE_RATE, NOTES_PER_REPLY, REFUSALS, tooFrequent, tooMany, UserRate } from '../quotas.ts';
 import { Done, NamedUser, REFUSAL } from '../schemas.ts';
 
 const MAX_PAGE_SIZE = 50;
@@ -71,10 +64,19 @@ interface CommentRow {
   publish_time: string;
 }
 
-const COURSE_COLUMNS = `c.id, c.group_id, c.type_id, c.title, c.preview_url, c.ppt_preview_url, c.is_necessary,
-  c.look_times, c.course_length, c.speaker, c.course_abstract`;
-const WITH_STATUS = `SELECT ${COURSE_COLUMNS}, s.study_progress, s.complete_status FROM courses c
-  LEFT JOIN study_status s ON s.course_id = c.id AND s.user_id = @user`;
+const COURSE_COLUMNS = [
+  'c.id',
+  'c.group_id',
+  'c.type_id',
+  'c.title',
+  'c.preview_url',
+  'c.ppt_preview_url',
+  'c.is_necessary',
+  'c.look_times',
+  'c.course_length',
+  'c.speaker',
+  'c.course_abstract',
+] as const;
 
 // What the routes read.
 
@@ -232,11 +234,6 @@ function statusRecord(row: StatusRow, userId: number, courseId: number): Static<
   };
 }
 
-/** A LIKE pattern that finds `text` literally: its own %, _ and \ are escaped. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** A request that names a user must name the token's own; one that names none acts for it. */
 function checkNamedUser(user: UserRow, named: unknown): void {
   if (named !== undefined && named !== null && named !== '') requireSelf(user, named);
@@ -258,6 +255,11 @@ function progressOf(value: Static<typeof StatusBody>['studyProgress']): number {
   return Math.min(100, Math.max(0, Math.round(number)));
 }
 
+const NOTE_REFUSALS: Record<NoteRefusal, string> = {
+  perCourse: REFUSALS.notesPerCourse,
+  perUser: REFUSALS.notesPerUser,
+};
+
 function lessonUrl(origin: string, courseId: number, tenant: string): string {
   return `${origin}/api/party/lesson/${courseId}?tenant-id=${encodeURIComponent(tenant)}`;
 }
@@ -267,62 +269,44 @@ export function studyRoutes(
   { db, auth, now, outsidePort, session }: RouteContext,
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const ofGroup = db.prepare<{ user: number; tenant: string; group: string }, ListRow>(
-    `${WITH_STATUS} WHERE c.tenant = @tenant AND c.group_id = @group AND c.hidden = 0 ORDER BY c.id`,
-  );
-  const ofAllGroups = db.prepare<{ user: number; tenant: string }, ListRow>(
-    `${WITH_STATUS} WHERE c.tenant = @tenant AND c.hidden = 0 ORDER BY c.id`,
-  );
-  const searchPage = db.prepare<
-    { user: number; tenant: string; group: string; pattern: string; limit: number; offset: number },
-    ListRow
-  >(
-    `${WITH_STATUS} WHERE c.tenant = @tenant AND (@group = '' OR c.group_id = @group) AND c.hidden = 0
-     AND c.title LIKE @pattern ESCAPE '\\' ORDER BY c.id LIMIT @limit OFFSET @offset`,
-  );
-  const courseById = db.prepare<[number, string], CourseRow>(
-    `SELECT ${COURSE_COLUMNS} FROM courses c WHERE c.id = ? AND c.tenant = ? AND c.hidden = 0`,
-  );
-  const materialOf = db.prepare<[number], MaterialRow>(
-    'SELECT id, video_url, paragraphs, outside_page, ppt_url FROM course_materials WHERE course_id = ?',
-  );
-  const statusOf = db.prepare<[number, number], StatusRow>(
-    'SELECT id, study_progress, complete_status FROM study_status WHERE user_id = ? AND course_id = ?',
-  );
-  // Progress never goes down and a finished course stays finished, whatever a later record says.
-  const saveStatus = db.prepare(
-    `INSERT INTO study_status (user_id, course_id, study_progress, complete_status)
-     VALUES (@user, @course, @progress, @complete)
-     ON CONFLICT (user_id, course_id) DO UPDATE SET
-       study_progress = MAX(study_progress, excluded.study_progress),
-       complete_status = MAX(complete_status, excluded.complete_status)`,
-  );
-  const notesOf = db.prepare<[number, number], CommentRow>(
-    `SELECT id, course_id, content, publish_time FROM course_comments
-     WHERE user_id = ? AND course_id = ? ORDER BY id DESC LIMIT ${NOTES_PER_REPLY}`,
-  );
-  // Counted no further than the bound: a user who stored more before the bounds costs no more.
-  const notesOnCourse = db
-    .prepare<[number, number], number>(
-      `SELECT count(*) FROM (SELECT 1 FROM course_comments WHERE user_id = ? AND course_id = ?
-         LIMIT ${NOTES_PER_COURSE})`,
-    )
-    .pluck();
-  const notesInAll = db
-    .prepare<[number], number>(
-      `SELECT count(*) FROM (SELECT 1 FROM course_comments WHERE user_id = ?
-         LIMIT ${NOTES_PER_USER})`,
-    )
-    .pluck();
-  const noteRate = new UserRate(NOTE_RATE, now);
-  const addNote = db.prepare(
-    'INSERT INTO course_comments (user_id, course_id, content, publish_time) VALUES (?, ?, ?, ?)',
-  );
+
+  /** The organisation's shown courses with the user's record joined in, in the order of their ids. */
+  function withStatus(user: number, tenant: string) {
+    return db
+      .selectFrom('courses as c')
+      .leftJoin('study_status as s', (join) =>
+        join.onRef('s.course_id', '=', 'c.id').on('s.user_id', '=', user),
+      )
+      .select([...COURSE_COLUMNS, 's.study_progress', 's.complete_status'])
+      .where('c.tenant', '=', tenant)
+      .where('c.hidden', '=', 0)
+      .orderBy('c.id');
+  }
+
+  async function courseById(id: number, tenant: string): Promise<CourseRow | undefined> {
+    return await db
+      .selectFrom('courses as c')
+      .select(COURSE_COLUMNS)
+      .where('c.id', '=', id)
+      .where('c.tenant', '=', tenant)
+      .where('c.hidden', '=', 0)
+      .executeTakeFirst();
+  }
+
+  async function materialOf(courseId: number): Promise<MaterialRow | undefined> {
+    return await db
+      .selectFrom('course_materials')
+      .select(['id', 'video_url', 'paragraphs', 'outside_page', 'ppt_url'])
+      .where('course_id', '=', courseId)
+      .executeTakeFirst();
+  }
+
+  const noteRate = new UserRate(NOTE_RATE, now, db);
 
   /** The course a request names, of the request's organisation, or a refusal. */
-  function courseOf(request: FastifyRequest, id: number | string | undefined): CourseRow {
+  async function courseOf(request: FastifyRequest, id: number | string | undefined): Promise<CourseRow> {
     if (id === undefined) throw badRequest('参数 courseId 有误');
-    const course = courseById.get(Number(id), tenantOf(request));
+    const course = await courseById(Number(id), tenantOf(request));
     if (!course) throw notFound('课程不存在');
     return course;
   }
@@ -364,9 +348,9 @@ export function studyRoutes(
       const user = sessionUser(request);
       checkNamedUser(user, request.query.userId);
       const group = request.query.groupId;
-      const query = { user: user.id, tenant: tenantOf(request) };
-      const rows = group === 'all' ? ofAllGroups.all(query) : ofGroup.all({ ...query, group });
-      return { success: 1 as const, data: rows.map(entry) };
+      let rows = withStatus(user.id, tenantOf(request));
+      if (group !== 'all') rows = rows.where('c.group_id', '=', group);
+      return { success: 1 as const, data: (await rows.execute()).map(entry) };
     },
   );
 
@@ -385,15 +369,13 @@ export function studyRoutes(
       // The words count as they are searched for, without the spaces around them.
       if (group.length > MAX_TITLE || title.length > MAX_TITLE) throw badRequest('查询内容过长');
       if (pageNo > MAX_PAGE_NO) return { success: 1 as const, data: [] };
-      const rows = searchPage.all({
-        user: user.id,
-        tenant: tenantOf(request),
-        group,
-        pattern: containing(title),
-        limit: pageSize,
-        offset: (pageNo - 1) * pageSize,
-      });
-      return { success: 1 as const, data: rows.map(entry) };
+      let rows = withStatus(user.id, tenantOf(request)).where(holds(db, 'c.title', title));
+      if (group) rows = rows.where('c.group_id', '=', group);
+      const page = await rows
+        .limit(pageSize)
+        .offset((pageNo - 1) * pageSize)
+        .execute();
+      return { success: 1 as const, data: page.map(entry) };
     },
   );
 
@@ -404,9 +386,14 @@ export function studyRoutes(
     async (request) => {
       const user = sessionUser(request);
       checkNamedUser(user, request.query.userId);
-      const course = courseOf(request, request.query.courseId);
-      const material = materialOf.get(course.id);
-      const status = statusOf.get(user.id, course.id);
+      const course = await courseOf(request, request.query.courseId);
+      const material = await materialOf(course.id);
+      const status: StatusRow | undefined = await db
+        .selectFrom('study_status')
+        .select(['id', 'study_progress', 'complete_status'])
+        .where('user_id', '=', user.id)
+        .where('course_id', '=', course.id)
+        .executeTakeFirst();
       return {
         courseInfo: courseRecord(course),
         materialInfo: material ? [materialRecord(request, course, material)] : [],
@@ -427,15 +414,10 @@ export function studyRoutes(
       const user = sessionUser(request);
       const body = request.body;
       requireSelf(user, body.userId);
-      const course = courseOf(request, body.courseId);
+      const course = await courseOf(request, body.courseId);
       const finished =
         body.completeStatus === true || body.completeStatus === 1 || body.completeStatus === '1';
-      saveStatus.run({
-        user: user.id,
-        course: course.id,
-        progress: progressOf(body.studyProgress),
-        complete: finished ? 1 : 0,
-      });
+      await saveStudyStatus(db, user.id, course.id, progressOf(body.studyProgress), finished);
       return { success: 1 as const };
     },
   );
@@ -450,9 +432,9 @@ export function studyRoutes(
       const { id } = request.params;
       const tenant = tenantOf(request) || request.query['tenant-id'] || '';
       // An address that names no course is a page that does not exist.
-      const course = /^\d{1,15}$/.test(id) ? courseById.get(Number(id), tenant) : undefined;
+      const course = /^\d{1,15}$/.test(id) ? await courseById(Number(id), tenant) : undefined;
       if (!course) throw notFound('课程不存在');
-      const material = materialOf.get(course.id);
+      const material = await materialOf(course.id);
       if (!material?.paragraphs) throw notFound('课程内容不存在');
       return reply.type('text/html; charset=utf-8').send(lessonHtml(originOf(request), course, material));
     },
@@ -465,8 +447,16 @@ export function studyRoutes(
     async (request) => {
       const user = sessionUser(request);
       checkNamedUser(user, request.query.userId);
-      const course = courseOf(request, request.query.courseId);
-      return notesOf.all(user.id, course.id).map((row) => ({
+      const course = await courseOf(request, request.query.courseId);
+      const rows: CommentRow[] = await db
+        .selectFrom('course_comments')
+        .select(['id', 'course_id', 'content', 'publish_time'])
+        .where('user_id', '=', user.id)
+        .where('course_id', '=', course.id)
+        .orderBy('id', 'desc')
+        .limit(NOTES_PER_REPLY)
+        .execute();
+      return rows.map((row) => ({
         _type: COMMENT_TYPE,
         id: row.id,
         courseId: row.course_id,
@@ -485,21 +475,23 @@ export function studyRoutes(
       const user = sessionUser(request);
       const body = request.body;
       requireSelf(user, body.userId);
-      const course = courseOf(request, body.courseId);
+      const course = await courseOf(request, body.courseId);
       const text = body.CommentContext;
       // Characters as the reader counts them: a character beyond the basic plane is one.
       if (Array.from(text).length > MAX_NOTE) throw badRequest(`心得不能超过 ${MAX_NOTE} 字`);
-      if ((notesOnCourse.get(user.id, course.id) ?? 0) >= NOTES_PER_COURSE) {
-        throw tooMany(REFUSALS.notesPerCourse);
-      }
-      if ((notesInAll.get(user.id) ?? 0) >= NOTES_PER_USER) throw tooMany(REFUSALS.notesPerUser);
-      if (!noteRate.allows(user.id)) throw tooFrequent(REFUSALS.noteRate);
+      // The totals first, then the rate; the totals are counted again with the insert (addNote), so
+      // notes written at once cannot pass them together.
+      const over = await noteRefusal(db, user.id, course.id);
+      if (over) throw tooMany(NOTE_REFUSALS[over]);
+      if (!(await noteRate.allows(user.id))) throw tooFrequent(REFUSALS.noteRate);
       const publishTime = localTime(now());
-      const { lastInsertRowid } = addNote.run(user.id, course.id, text, publishTime);
-      noteRate.take(user.id);
+      const stored = await addNote(db, { userId: user.id, courseId: course.id, content: text, publishTime });
+      if ('refused' in stored) throw tooMany(NOTE_REFUSALS[stored.refused]);
+      // Only a stored note counts towards the rate.
+      await noteRate.take(user.id);
       const note: Static<typeof Note> = {
         _type: COMMENT_TYPE,
-        id: Number(lastInsertRowid),
+        id: stored.id,
         courseId: course.id,
         userId: user.id,
         CommentContext: text,

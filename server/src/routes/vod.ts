@@ -15,6 +15,7 @@ import { Type } from 'typebox';
 import { tenantOf } from '../auth.ts';
 import { VIDEOS, VIDEOS_DIR } from '../content/files.ts';
 import type { RouteContext } from '../context.ts';
+import { transact } from '../data/store.ts';
 import { ApiError, headerText } from '../http.ts';
 import { tokenHash } from '../passwords.ts';
 import { REFUSAL, Refused } from '../schemas.ts';
@@ -77,6 +78,12 @@ function refuse(message: string, code = 'Forbidden', status = 403): ApiError {
   return new ApiError(status, { code, message });
 }
 
+/**
+ * Whether a text can name a stored row: ids and keys never hold a NUL character, and PostgreSQL
+ * refuses a parameter with one (SQLite would only find nothing), so such a text is looked up nowhere.
+ */
+const nameable = (text: string) => !text.includes('\u0000');
+
 function sameHex(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex');
   const y = Buffer.from(b, 'hex');
@@ -103,18 +110,25 @@ function rangeOf(
 
 export function vodplayRoutes(app: FastifyInstance, { db, auth, now }: RouteContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const newsVideo = db.prepare<[string, string], { video_id: string }>(
-    "SELECT video_id FROM news WHERE article_id = ? AND tenant = ? AND video_id <> '' AND hidden = 0",
-  );
-  const courseVideo = db.prepare<[string, string], { video_id: string }>(
-    `SELECT m.video_url AS video_id FROM course_materials m JOIN courses c ON c.id = m.course_id
-     WHERE c.id = ? AND c.tenant = ? AND m.video_url <> '' AND c.hidden = 0`,
-  );
-  const dropOld = db.prepare('DELETE FROM vod_credentials WHERE expires_at < ?');
-  const addCredentials = db.prepare(
-    'INSERT INTO vod_credentials (key_id, secret, token_hash, tenant, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addGrant = db.prepare('INSERT OR IGNORE INTO vod_grants (key_id, vid) VALUES (?, ?)');
+  const newsVideos = (articleId: string, tenant: string) =>
+    db
+      .selectFrom('news')
+      .select('video_id')
+      .where('article_id', '=', articleId)
+      .where('tenant', '=', tenant)
+      .where('video_id', '<>', '')
+      .where('hidden', '=', 0)
+      .execute();
+  const courseVideos = (courseId: number, tenant: string) =>
+    db
+      .selectFrom('course_materials as m')
+      .innerJoin('courses as c', 'c.id', 'm.course_id')
+      .select('m.video_url as video_id')
+      .where('c.id', '=', courseId)
+      .where('c.tenant', '=', tenant)
+      .where('m.video_url', '<>', '')
+      .where('c.hidden', '=', 0)
+      .execute();
 
   // vodplay: credentials for the videos of a news item's articleId, for guests too, or of a
   // course (its id is all digits), for a signed-in user only.
@@ -128,12 +142,14 @@ export function vodplayRoutes(app: FastifyInstance, { db, auth, now }: RouteCont
     async (request) => {
       const { courseId } = request.query;
       const tenant = tenantOf(request);
-      const rows = newsVideo.all(courseId, tenant);
+      const rows = nameable(courseId) && nameable(tenant) ? await newsVideos(courseId, tenant) : [];
       // A news video is for guests too; a course's video only for a session, so a token that holds
       // none there is told so (401 / 409), as every other course operation tells it.
       const sent = headerText(request, 'x-auth-token');
       const user = rows.length === 0 && sent ? auth.requireUser(request) : auth.optionalUser(request);
-      if (user && /^\d+$/.test(courseId)) rows.push(...courseVideo.all(courseId, tenant));
+      // A course id is a number: digits past what an id can be name no course.
+      const course = /^\d+$/.test(courseId) ? Number(courseId) : NaN;
+      if (user && Number.isSafeInteger(course)) rows.push(...(await courseVideos(course, tenant)));
       const vids = [...new Set(rows.map((row) => row.video_id))].filter((vid) => VIDEOS[vid]);
       if (!vids.length) return { success: 0 as const, err: '没有找到可播放的视频' };
 
@@ -142,11 +158,21 @@ export function vodplayRoutes(app: FastifyInstance, { db, auth, now }: RouteCont
       const secret = randomBytes(32).toString('base64url');
       const token = randomBytes(48).toString('base64url');
       const expires = issued + CREDENTIALS_LIFE;
-      db.transaction(() => {
-        dropOld.run(issued - KEEP_EXPIRED);
-        addCredentials.run(keyId, secret, tokenHash(token), tenant, expires);
-        for (const vid of vids) addGrant.run(keyId, vid);
-      })();
+      await transact(db, async (trx) => {
+        await trx
+          .deleteFrom('vod_credentials')
+          .where('expires_at', '<', issued - KEEP_EXPIRED)
+          .execute();
+        await trx
+          .insertInto('vod_credentials')
+          .values({ key_id: keyId, secret, token_hash: tokenHash(token), tenant, expires_at: expires })
+          .execute();
+        await trx
+          .insertInto('vod_grants')
+          .values(vids.map((vid) => ({ key_id: keyId, vid })))
+          .onConflict((conflict) => conflict.columns(['key_id', 'vid']).doNothing())
+          .execute();
+      });
       return {
         AccesseyId: keyId,
         AccesseySecret: secret,
@@ -159,17 +185,25 @@ export function vodplayRoutes(app: FastifyInstance, { db, auth, now }: RouteCont
 
 export function vodServiceRoutes(app: FastifyInstance, { db, now }: RouteContext): void {
   const site = app.withTypeProvider<TypeBoxTypeProvider>();
-  const findCredentials = db.prepare<[string], CredentialRow>(
-    'SELECT key_id, secret, token_hash, expires_at FROM vod_credentials WHERE key_id = ?',
-  );
-  const granted = db.prepare<[string, string], { vid: string }>(
-    'SELECT vid FROM vod_grants WHERE key_id = ? AND vid = ?',
-  );
-  const dropOldTickets = db.prepare('DELETE FROM vod_tickets WHERE expires_at < ?');
-  const addTicket = db.prepare('INSERT INTO vod_tickets (ticket_hash, vid, expires_at) VALUES (?, ?, ?)');
-  const findTicket = db.prepare<[string], { vid: string; expires_at: number }>(
-    'SELECT vid, expires_at FROM vod_tickets WHERE ticket_hash = ?',
-  );
+  const findCredentials = (keyId: string): Promise<CredentialRow | undefined> =>
+    db
+      .selectFrom('vod_credentials')
+      .select(['key_id', 'secret', 'token_hash', 'expires_at'])
+      .where('key_id', '=', keyId)
+      .executeTakeFirst();
+  const granted = async (keyId: string, vid: string): Promise<boolean> =>
+    !!(await db
+      .selectFrom('vod_grants')
+      .select('vid')
+      .where('key_id', '=', keyId)
+      .where('vid', '=', vid)
+      .executeTakeFirst());
+  const findTicket = (ticketHash: string) =>
+    db
+      .selectFrom('vod_tickets')
+      .select(['vid', 'expires_at'])
+      .where('ticket_hash', '=', ticketHash)
+      .executeTakeFirst();
 
   site.post(
     '/vod/play',
@@ -186,11 +220,11 @@ export function vodServiceRoutes(app: FastifyInstance, { db, now }: RouteContext
     async (request) => {
       const { vid, accessKeyId, securityToken, timestamp, signature } = request.body;
       const time = now();
-      const credentials = findCredentials.get(accessKeyId);
+      const credentials = nameable(accessKeyId) ? await findCredentials(accessKeyId) : undefined;
       if (!credentials) throw refuse('访问密钥无效');
       if (credentials.expires_at <= time) throw refuse('临时凭证已过期', 'TokenExpired');
       if (!sameHex(tokenHash(securityToken), credentials.token_hash)) throw refuse('安全令牌无效');
-      if (!granted.get(credentials.key_id, vid)) throw refuse('凭证无权播放该视频');
+      if (!nameable(vid) || !(await granted(credentials.key_id, vid))) throw refuse('凭证无权播放该视频');
       if (Math.abs(time - timestamp) > CLOCK_SKEW) throw refuse('请求时间与服务器时间相差过大');
       const expected = createHmac('sha256', credentials.secret).update(`${vid}\n${timestamp}`).digest('hex');
       if (!/^[0-9a-f]{64}$/.test(signature) || !sameHex(signature, expected)) throw refuse('签名不匹配');
@@ -198,18 +232,20 @@ export function vodServiceRoutes(app: FastifyInstance, { db, now }: RouteContext
       if (!video) throw refuse('视频不存在');
 
       const ticket = randomBytes(32).toString('base64url');
-      db.transaction(() => {
-        dropOldTickets.run(time);
-        addTicket.run(tokenHash(ticket), vid, time + TICKET_LIFE);
-      })();
+      await transact(db, async (trx) => {
+        await trx.deleteFrom('vod_tickets').where('expires_at', '<', time).execute();
+        await trx
+          .insertInto('vod_tickets')
+          .values({ ticket_hash: tokenHash(ticket), vid, expires_at: time + TICKET_LIFE })
+          .execute();
+      });
       return { playUrl: `/vod/stream/${ticket}`, duration: video.duration };
     },
   );
-
   // Bytes, not JSON: only the path is declared.
   site.get('/vod/stream/:ticket', { schema: { params: StreamParams } }, async (request, reply) => {
     const { ticket } = request.params;
-    const found = findTicket.get(tokenHash(ticket));
+    const found = await findTicket(tokenHash(ticket));
     if (!found || found.expires_at <= now()) throw refuse('播放地址无效或已过期');
     const file = path.join(VIDEOS_DIR, `${found.vid}.webm`);
     const stat = await fs.promises.stat(file).catch(() => undefined);
