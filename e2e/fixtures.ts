@@ -31,6 +31,8 @@ export interface ReferenceServer {
 export interface ServerSettings {
   /** Environment of the server (CLOCK_START, APP_ANDROID_VERSION, ...). */
   env?: Record<string, string>;
+  /** On PostgreSQL: the processes serving it (E2E_WORKERS_PER_SERVER, 4, by default). */
+  processes?: number;
 }
 
 const dataFolder = path.join('data', 'e2e');
@@ -52,7 +54,7 @@ async function onPostgres(statement: string): Promise<void> {
 }
 
 /** A fresh database for one server: a SQLite file, or a new database on the PostgreSQL server. */
-async function freshDatabase(): Promise<{
+async function freshDatabase(processes?: number): Promise<{
   database: string;
   env: Record<string, string>;
   remove: () => Promise<void>;
@@ -70,7 +72,7 @@ async function freshDatabase(): Promise<{
   const address = new URL(admin);
   address.pathname = `/${name}`;
   const database = address.toString();
-  const workers = process.env.E2E_WORKERS_PER_SERVER || '4';
+  const workers = String(processes ?? (process.env.E2E_WORKERS_PER_SERVER || '4'));
   return {
     database,
     env: { DATABASE_URL: database, WORKERS: workers },
@@ -82,8 +84,8 @@ async function freshDatabase(): Promise<{
  * Starts a reference server on a fresh database (`--reset`) and resolves once it listens. WEB_DIR
  * passes through, so walks of another build folder serve that build.
  */
-export async function startServer({ env = {} }: ServerSettings = {}): Promise<ReferenceServer> {
-  const { database, env: databaseEnv, remove } = await freshDatabase();
+export async function startServer({ env = {}, processes }: ServerSettings = {}): Promise<ReferenceServer> {
+  const { database, env: databaseEnv, remove } = await freshDatabase(processes);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
     env: { ...process.env, PORT: '0', OUTSIDE_PORT: '0', HOST: '127.0.0.1', ...databaseEnv, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -195,7 +197,12 @@ export const test = base.extend<Options & { server: ReferenceServer }, WorkerFix
     if (serverHolder.key !== key || serverHolder.server?.stopped !== false) {
       await serverHolder.server?.stop();
       serverHolder.server = undefined;
-      serverHolder.server = await startServer({ env: serverEnv });
+      // A server of one test (the fault matrix, whose replies the browser replaces) is one process:
+      // it is about the app's answer to a broken reply, not the servers' agreement.
+      serverHolder.server = await startServer({
+        env: serverEnv,
+        processes: serverScope === 'test' ? 1 : undefined,
+      });
       serverHolder.key = key;
     }
     await provide(serverHolder.server!);

@@ -1,7 +1,7 @@
 // Who is asking: the organisation of a request and the user behind its token.
 import type { FastifyRequest } from 'fastify';
 import { sqliteOf, type Database } from './db.ts';
-import { transact, type Db } from './data/store.ts';
+import { prepared, transact, type Db } from './data/store.ts';
 import { forbidden, headerText, superseded, unauthorized } from './http.ts';
 import { newToken, tokenHash } from './passwords.ts';
 
@@ -159,6 +159,24 @@ declare module 'fastify' {
   }
 }
 
+// Every request with a token reads these (on PostgreSQL always, on SQLite until its session is kept).
+const tokenRow = prepared<
+  { hash: string },
+  { user_id: number; tenant: string; superseded_at: number | null }
+>((db, value) =>
+  db
+    .selectFrom('tokens')
+    .select(['user_id', 'tenant', 'superseded_at'])
+    .where('token_hash', '=', value('hash')),
+);
+const userRow = prepared<{ id: number; tenant: string }, UserRow>((db, value) =>
+  db
+    .selectFrom('users')
+    .select(USER_FIELDS)
+    .where('id', '=', value('id'))
+    .where('tenant', '=', value('tenant')),
+);
+
 export function createAuth(db: Db, now: () => number = Date.now): Auth {
   const raw = sqliteOf(db);
   const sessions = raw ? sessionCacheOf(raw) : undefined;
@@ -168,19 +186,10 @@ export function createAuth(db: Db, now: () => number = Date.now): Auth {
     const hash = tokenHash(token);
     const kept = sessions?.get(hash);
     if (kept) return tenant && kept.tenant === tenant ? kept : 'invalid';
-    const row = await db
-      .selectFrom('tokens')
-      .select(['user_id', 'tenant', 'superseded_at'])
-      .where('token_hash', '=', hash)
-      .executeTakeFirst();
+    const [row] = await tokenRow(db, { hash });
     if (!row || !tenant || row.tenant !== tenant) return 'invalid';
     if (row.superseded_at !== null) return 'superseded';
-    const user = await db
-      .selectFrom('users')
-      .select(USER_FIELDS)
-      .where('id', '=', row.user_id)
-      .where('tenant', '=', tenant)
-      .executeTakeFirst();
+    const [user] = await userRow(db, { id: row.user_id, tenant });
     if (!user) return 'invalid';
     sessions?.keep(hash, user);
     return user;

@@ -3,46 +3,27 @@
 // reply differing from a freshly read one, a reply kept from a read a change overtook, a write of
 // another process (PostgreSQL) that a kept reply would hide, and the bounds of what is kept.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sql } from 'kysely';
 import { buildServer } from '../src/app.ts';
 import { createAuth, SessionCache, type UserRow } from '../src/auth.ts';
-import { quoteIdentifier, type Db } from '../src/data/store.ts';
-import { kyselyOf, openDatabase, openSqlite, prepared, type Database } from '../src/db.ts';
+import type { Db } from '../src/data/store.ts';
+import { kyselyOf, openSqlite, type Database } from '../src/db.ts';
 import { updateNews, type NewsContent } from '../src/parts/news.ts';
 import { DetailCache, ListCache } from '../src/routes/news.ts';
-import { changePassword, jsonHeaders, readyDatabase, TEST_ENGINE, tokenOf } from './helpers.ts';
+import {
+  changePassword,
+  jsonHeaders,
+  readyDatabase,
+  TEST_ENGINE,
+  tokenOf,
+  twinDatabases,
+} from './helpers.ts';
 
 type Session = { token: string; userId: number };
 
 function serverOn(db: Database | Db): FastifyInstance {
   return buildServer({ db, checkReplies: true });
-}
-
-/**
- * Two handles on one fresh database, as two server processes have: on PostgreSQL two pools on one
- * schema (dropped by `close`); SQLite in memory has one connection, so both are the same.
- */
-async function twoHandles(): Promise<{ first: Db; second: Db; close: () => Promise<void> }> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (TEST_ENGINE === 'sqlite' || !url) {
-    const { db, close } = await readyDatabase();
-    return { first: db, second: db, close };
-  }
-  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const first = await prepared(openDatabase(url, { schema, connections: 4 }));
-  const second = await prepared(openDatabase(url, { schema, connections: 4 }));
-  return {
-    first,
-    second,
-    async close() {
-      await second.destroy();
-      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(first);
-      await first.destroy();
-    },
-  };
 }
 
 /** An own article's content as the console writes it. */
@@ -246,11 +227,11 @@ void describe('news replies and the writes of another process', () => {
   // On PostgreSQL another server process writes the same rows, unseen by this one's listeners: its
   // replies must show those writes at once. (On SQLite both handles are one, and the listeners
   // tell of the write.)
-  let handles: Awaited<ReturnType<typeof twoHandles>>;
+  let handles: Awaited<ReturnType<typeof twinDatabases>>;
   let app: FastifyInstance;
   let id: number;
   before(async () => {
-    handles = await twoHandles();
+    handles = await twinDatabases(undefined, 4);
     app = serverOn(handles.first);
     id = await ownArticleOf(handles.first);
   });

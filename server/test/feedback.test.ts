@@ -21,7 +21,7 @@ import {
   THREAD_RATE,
   THREADS_PER_USER,
 } from '../src/quotas.ts';
-import { jsonHeaders, readyDatabase, TEST_ENGINE, tokenOf } from './helpers.ts';
+import { jsonHeaders, readyDatabase, TEST_ENGINE, tokenOf, twinDatabases } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 type Thread = Item & { id: number; status: string; feedbackdetails: Item[]; user: Item };
@@ -559,32 +559,16 @@ describe('the operator command', () => {
 async function sharedServers(
   now: Clock,
 ): Promise<{ apps: FastifyInstance[]; db: Db; close: () => Promise<void> }> {
-  if (TEST_ENGINE === 'sqlite') {
-    const { db, close } = await readyDatabase(now);
-    const app = buildServer({ db, now, checkReplies: true });
-    return {
-      apps: [app],
-      db,
-      async close() {
-        await app.close();
-        await close();
-      },
-    };
-  }
-  const schema = testSchema();
-  const url = process.env.TEST_DATABASE_URL!;
-  // One after the other: CREATE SCHEMA IF NOT EXISTS is no guard against another doing it at once.
-  const handles: Db[] = [];
-  for (let i = 0; i < 2; i++)
-    handles.push(await prepared(openDatabase(url, { now, schema, connections: 4 })));
-  const apps = handles.map((handle) => buildServer({ db: handle, now, checkReplies: true }));
+  const { first, second, close } = await twinDatabases(now, 4);
+  const apps = (TEST_ENGINE === 'sqlite' ? [first] : [first, second]).map((handle) =>
+    buildServer({ db: handle, now, checkReplies: true }),
+  );
   return {
     apps,
-    db: handles[0],
+    db: first,
     async close() {
       await Promise.all(apps.map((app) => app.close()));
-      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(handles[0]);
-      await Promise.all(handles.map((handle) => handle.destroy()));
+      await close();
     },
   };
 }

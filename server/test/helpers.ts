@@ -23,9 +23,8 @@ export function freshDatabase(now?: Clock): { db: Db; close: () => Promise<void>
     const db = openDatabase(':memory:', { now });
     return { db, close: () => db.destroy() };
   }
-  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const schema = testSchema();
   const db = openDatabase(url, { now, schema, connections: 4 });
-  schemaOf.set(db, schema);
   return {
     db,
     async close() {
@@ -36,13 +35,59 @@ export function freshDatabase(now?: Clock): { db: Db; close: () => Promise<void>
   };
 }
 
-const schemaOf = new WeakMap<Db, string>();
+/** A new schema's name, of this process and unlike any other's. */
+function testSchema(): string {
+  return `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+}
 
 /** A fresh database, ready: see freshDatabase. */
 export async function readyDatabase(now?: Clock): Promise<{ db: Db; close: () => Promise<void> }> {
   const fresh = freshDatabase(now);
   await prepared(fresh.db);
   return fresh;
+}
+
+/**
+ * Two handles on one fresh, ready database, as two server processes hold them: on PostgreSQL two
+ * pools of `connections` each on one new schema; on SQLite in memory, whose one connection a process
+ * shares, the same handle twice. `close` ends both and the database (and drops the schema).
+ */
+export async function twinDatabases(
+  now?: Clock,
+  connections = 5,
+): Promise<{ first: Db; second: Db; close: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!isPostgresUrl(url)) {
+    const { db, close } = await readyDatabase(now);
+    return { first: db, second: db, close };
+  }
+  const schema = testSchema();
+  // The second opens once the first has prepared the schema, as a later process finds it:
+  // CREATE SCHEMA IF NOT EXISTS is no guard against another doing it at once.
+  const first = openDatabase(url, { now, schema, connections });
+  const drop = async () => {
+    await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(first);
+    await first.destroy();
+  };
+  let second: Db | undefined;
+  try {
+    await prepared(first);
+    second = openDatabase(url, { now, schema, connections });
+    await prepared(second);
+  } catch (error) {
+    await second?.destroy();
+    await drop().catch(() => undefined);
+    throw error;
+  }
+  const twin = second;
+  return {
+    first,
+    second: twin,
+    async close() {
+      await twin.destroy();
+      await drop();
+    },
+  };
 }
 
 /**
@@ -53,23 +98,18 @@ export async function readyDatabase(now?: Clock): Promise<{ db: Db; close: () =>
 export async function twinServers(
   options: Omit<ServerOptions, 'db'> = {},
 ): Promise<{ apps: [FastifyInstance, FastifyInstance]; db: Db; close: () => Promise<void> }> {
-  const fresh = await readyDatabase(options.now);
-  const url = process.env.TEST_DATABASE_URL;
-  const second = isPostgresUrl(url)
-    ? await prepared(openDatabase(url, { now: options.now, schema: schemaOf.get(fresh.db), connections: 4 }))
-    : fresh.db;
+  const { first, second, close } = await twinDatabases(options.now, 4);
   const apps: [FastifyInstance, FastifyInstance] = [
-    buildServer({ db: fresh.db, checkReplies: true, ...options }),
+    buildServer({ db: first, checkReplies: true, ...options }),
     buildServer({ db: second, checkReplies: true, ...options }),
   ];
   await Promise.all(apps.map((app) => app.ready()));
   return {
     apps,
-    db: fresh.db,
+    db: first,
     async close() {
       await Promise.all(apps.map((app) => app.close()));
-      if (second !== fresh.db) await second.destroy();
-      await fresh.close();
+      await close();
     },
   };
 }

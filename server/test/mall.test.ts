@@ -2,14 +2,12 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { buildServer } from '../src/app.ts';
 import { GIFTS, GOODS, ORDERS } from '../src/content/mall.ts';
-import { isPostgresUrl, quoteIdentifier, type Db } from '../src/data/store.ts';
-import { openDatabase, prepared } from '../src/db.ts';
+import type { Db } from '../src/data/store.ts';
 import { changeScore } from '../src/parts/ledger.ts';
 import { exchangeGood, grantGift, redeemCode, type Exchange } from '../src/parts/mall.ts';
-import { freshDatabase, jsonHeaders, login, readyDatabase, tokenOf } from './helpers.ts';
+import { freshDatabase, jsonHeaders, login, tokenOf, twinDatabases } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 const HOST = 'heling.example:8097';
@@ -469,29 +467,6 @@ describe('orders and gifts', () => {
   });
 });
 
-/**
- * Two handles on one database, as two server processes have: on PostgreSQL two pools on one schema;
- * on SQLite, whose one connection a process shares, the same handle twice.
- */
-async function sharedDatabase(): Promise<{ handles: Db[]; close: () => Promise<void> }> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (!isPostgresUrl(url)) {
-    const { db, close } = await readyDatabase();
-    return { handles: [db, db], close };
-  }
-  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const first = await prepared(openDatabase(url, { schema, connections: 5 }));
-  const second = await prepared(openDatabase(url, { schema, connections: 5 }));
-  return {
-    handles: [first, second],
-    async close() {
-      await second.destroy();
-      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(first);
-      await first.destroy();
-    },
-  };
-}
-
 /** A new member of the organisation holding `points`, given through the ledger. */
 async function newMember(db: Db, tenant: string, points: number): Promise<{ id: number; tenant: string }> {
   const { id } = await db
@@ -515,8 +490,10 @@ describe('exchanges, gifts and redemptions that race, as from several processes'
   let close: () => Promise<void>;
   let db: Db;
   before(async () => {
-    ({ handles, close } = await sharedDatabase());
-    db = handles[0];
+    const twins = await twinDatabases();
+    handles = [twins.first, twins.second];
+    close = twins.close;
+    db = twins.first;
   });
   after(() => close());
 

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { FILES_DIR, VIDEOS } from '../src/content/files.ts';
 import { newsFor, TOPICS } from '../src/content/news.ts';
-import { quoteIdentifier, type Db } from '../src/data/store.ts';
-import { openDatabase, prepared, SEED_ORGANISATIONS } from '../src/db.ts';
+import type { Db } from '../src/data/store.ts';
+import { SEED_ORGANISATIONS } from '../src/db.ts';
 import { buildOutsideServer, buildServer } from '../src/app.ts';
 import { addNews, placeNews, type NewsContent } from '../src/parts/news.ts';
-import { freshServer, jsonHeaders, login, readyDatabase, TEST_ENGINE, tokenOf } from './helpers.ts';
+import { freshServer, jsonHeaders, login, TEST_ENGINE, tokenOf, twinDatabases } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 const HOST = 'heling.example:8097';
@@ -698,36 +696,12 @@ void describe('list replies are kept only while the news stay the same', () => {
   });
 });
 
-/**
- * Two handles on one fresh database, as two server processes have: on PostgreSQL two pools on one
- * schema (dropped by `close`); SQLite in memory has one connection, so both are the same.
- */
-async function twoHandles(): Promise<{ first: Db; second: Db; close: () => Promise<void> }> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (TEST_ENGINE === 'sqlite' || !url) {
-    const { db, close } = await readyDatabase();
-    return { first: db, second: db, close };
-  }
-  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const first = await prepared(openDatabase(url, { schema, connections: 4 }));
-  const second = await prepared(openDatabase(url, { schema, connections: 4 }));
-  return {
-    first,
-    second,
-    async close() {
-      await second.destroy();
-      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(first);
-      await first.destroy();
-    },
-  };
-}
-
 void describe('news written and viewed at once, from two processes', () => {
-  let handles: Awaited<ReturnType<typeof twoHandles>>;
+  let handles: Awaited<ReturnType<typeof twinDatabases>>;
   /** A server on each handle; on SQLite one (a second would count views in a memory of its own). */
   let servers: FastifyInstance[];
   before(async () => {
-    handles = await twoHandles();
+    handles = await twinDatabases(undefined, 4);
     servers = [handles.first, ...(TEST_ENGINE === 'postgres' ? [handles.second] : [])].map((db) =>
       buildServer({ db, checkReplies: true }),
     );

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { buildServer } from '../src/app.ts';
-import { isPostgresUrl, quoteIdentifier, type Db } from '../src/data/store.ts';
-import { openDatabase, prepared, SEED_ACCOUNTS } from '../src/db.ts';
+import type { Db } from '../src/data/store.ts';
+import { prepared, SEED_ACCOUNTS } from '../src/db.ts';
 import { addDays, localDay } from '../src/clock.ts';
 import { signIn } from '../src/parts/points.ts';
 import { hashPasswordSync } from '../src/passwords.ts';
@@ -15,8 +13,8 @@ import {
   freshServer,
   jsonHeaders,
   login,
-  readyDatabase,
   tokenOf,
+  twinDatabases,
 } from './helpers.ts';
 
 const DAY = 86_400_000;
@@ -271,33 +269,14 @@ describe('one sign-in per day of the organisation (Asia/Shanghai)', () => {
   });
 });
 
-/**
- * Two handles on one database, as two server processes have: on PostgreSQL two pools on one schema;
- * on SQLite, whose one connection a process shares, the same handle twice.
- */
-async function sharedDatabase(): Promise<{ handles: Db[]; close: () => Promise<void> }> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (!isPostgresUrl(url)) {
-    const { db, close } = await readyDatabase();
-    return { handles: [db, db], close };
-  }
-  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const first = await prepared(openDatabase(url, { schema, connections: 5 }));
-  const second = await prepared(openDatabase(url, { schema, connections: 5 }));
-  return {
-    handles: [first, second],
-    async close() {
-      await second.destroy();
-      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(first);
-      await first.destroy();
-    },
-  };
-}
-
 describe('sign-ins that race, as from several processes', () => {
   let handles: Db[];
   let close: () => Promise<void>;
-  before(async () => ({ handles, close } = await sharedDatabase()));
+  before(async () => {
+    const twins = await twinDatabases();
+    handles = [twins.first, twins.second];
+    close = twins.close;
+  });
   after(() => close());
 
   /** A new resident's id. */

@@ -3,12 +3,18 @@
 // PostgreSQL (TEST_DATABASE_URL) two pools with nothing shared in memory, as two processes of one
 // deployment are; on SQLite the one connection both share.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { Db } from '../src/data/store.ts';
 import { sqliteOf } from '../src/db.ts';
-import { login, twinServers } from './helpers.ts';
+import { login, TEST_ENGINE, twinServers } from './helpers.ts';
 
 const FEEDBACK = '/biz/simple/com.tolv.nc.village.bill.Feedbackbill';
 
@@ -355,3 +361,154 @@ describe('racing writes stay consistent', () => {
     }
   });
 });
+
+/**
+ * server/main.ts with WORKERS=2 on a database of its own on the test PostgreSQL server: two
+ * processes behind one port, each connection handed to one of them.
+ */
+async function cluster(): Promise<{ base: string; log: () => string; stop: () => Promise<void> }> {
+  const admin = process.env.TEST_DATABASE_URL!;
+  const name = `races_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const query = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await query(`CREATE DATABASE ${name}`);
+  const address = new URL(admin);
+  address.pathname = `/${name}`;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'heling-races-'));
+  for (const site of ['web', 'console']) {
+    fs.mkdirSync(path.join(folder, site));
+    fs.writeFileSync(path.join(folder, site, 'index.html'), '<!doctype html><title>page</title>');
+  }
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, '..', 'main.ts'), '--reset'],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        OUTSIDE_PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: address.toString(),
+        WORKERS: '2',
+        WEB_DIR: path.join(folder, 'web'),
+        CONSOLE_DIR: path.join(folder, 'console'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const base = await new Promise<string>((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /reference server: (http:\/\/[^/]+)\//.exec(output);
+      if (found) resolve(found[1]);
+    };
+    child.stdout.on('data', look);
+    child.stderr.on('data', look);
+    child.once('exit', (code) => reject(new Error(`the server ended (${code}):\n${output}`)));
+  });
+  return {
+    base,
+    log: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await ended;
+      }
+      fs.rmSync(folder, { recursive: true, force: true });
+      await query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** One request on a connection of its own (so that the cluster may hand it to either process). */
+function request(base: string, method: string, url: string, headers: Record<string, string>, body?: string) {
+  return new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
+    const sent = http.request(new URL(url, base), { method, headers, agent: false }, (reply) => {
+      let text = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => (text += chunk));
+      reply.on('end', () =>
+        resolve({ status: reply.statusCode ?? 0, json: JSON.parse(text) as Record<string, unknown> }),
+      );
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+describe(
+  'racing requests in different processes of one server',
+  { skip: TEST_ENGINE !== 'postgres' && 'needs PostgreSQL (TEST_DATABASE_URL)' },
+  () => {
+    test('exchanges and sign-ins racing across two processes spend once and sign in once', async () => {
+      const server = await cluster();
+      try {
+        const signIn = await request(
+          server.base,
+          'POST',
+          '/api/app/login?username=jumin&password=jumin123&tenant=tessaly',
+          { 'content-type': 'application/x-www-form-urlencoded' },
+          '{}',
+        );
+        const { token, userId } = signIn.json as { token: string; userId: number };
+        const headers = { 'content-type': 'application/json', 'tenant-id': 'tessaly', 'x-auth-token': token };
+        const goods = await request(server.base, 'GET', '/api/mall/goods', headers);
+        const good = (goods.json.data as { id: number; score: number }[]).find(
+          (item) => item.score > 0 && item.score <= 10,
+        )!;
+        assert.ok(good, 'a good of at most 10 points');
+        const balance = (signIn.json as { score: number }).score;
+        const affordable = Math.floor(balance / good.score);
+        const exchanges = await Promise.all(
+          Array.from({ length: affordable + 6 }, () =>
+            request(
+              server.base,
+              'POST',
+              '/api/mall/orders',
+              headers,
+              JSON.stringify({ user_id: userId, good_id: good.id, count: 1 }),
+            ),
+          ),
+        );
+        for (const reply of exchanges) assert.ok(reply.status < 500, JSON.stringify(reply.json));
+        assert.equal(exchanges.filter((reply) => reply.json.success === 1).length, affordable);
+        const signIns = await Promise.all(
+          Array.from({ length: 8 }, () =>
+            request(server.base, 'POST', '/api/score/sign/sign', headers, JSON.stringify({ userId })),
+          ),
+        );
+        assert.equal(signIns.filter((reply) => reply.json.success === 1).length, 1);
+        // The balance is what the ledger leads to, the exchanges taken from it once each.
+        const ledger = await request(server.base, 'GET', `/api/score/score/${userId}/scoreChange`, headers);
+        const deltas = (ledger.json.data as { delta: number }[]).map((row) => row.delta);
+        // A login answers with the balance.
+        const again = await request(
+          server.base,
+          'POST',
+          '/api/app/login?username=jumin&password=jumin123&tenant=tessaly',
+          { 'content-type': 'application/x-www-form-urlencoded' },
+          '{}',
+        );
+        const score = (again.json as { score: number }).score;
+        assert.equal(
+          deltas.reduce((sum, delta) => sum + delta, 0),
+          score,
+        );
+        assert.equal(deltas.filter((delta) => delta === -good.score).length, affordable);
+        // The cluster hands each new connection to the next process in turn.
+        assert.match(server.log(), /, 2 processes,/);
+      } finally {
+        await server.stop();
+      }
+    });
+  },
+);

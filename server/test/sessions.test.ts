@@ -2,13 +2,10 @@
 // sessions and counting wrong old passwords, new-password rules, the hashing pool's bound and the
 // login guard's memory; and the sessions of two servers over one database racing each other.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { buildServer } from '../src/app.ts';
-import { isPostgresUrl, quoteIdentifier, type Db } from '../src/data/store.ts';
-import { openDatabase, prepared } from '../src/db.ts';
+import type { Db } from '../src/data/store.ts';
 import { deriveKey, HashPoolBusy, QUEUE_LIMIT } from '../src/hashpool.ts';
 import { GUARD_CAPACITY, LOGIN_LIMITS, LoginGuard } from '../src/limits.ts';
 import { HASHING_BUSY, TOO_MANY_FAILURES } from '../src/routes/account.ts';
@@ -18,8 +15,8 @@ import {
   jsonHeaders,
   login,
   loginUrl,
-  readyDatabase,
   tokenOf,
+  twinDatabases,
 } from './helpers.ts';
 
 type Session = { token: string; userId: number };
@@ -270,32 +267,14 @@ void describe('the login guard', () => {
  * one process serves a file, both over the same database.
  */
 async function twoServers(): Promise<{ servers: FastifyInstance[]; db: Db; close: () => Promise<void> }> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (!isPostgresUrl(url)) {
-    const { db, close } = await readyDatabase();
-    const servers = [buildServer({ db }), buildServer({ db })];
-    return {
-      servers,
-      db,
-      async close() {
-        await Promise.all(servers.map((server) => server.close()));
-        await close();
-      },
-    };
-  }
-  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const handles = [openDatabase(url, { schema, connections: 4 })];
-  await prepared(handles[0]);
-  handles.push(openDatabase(url, { schema, connections: 4 }));
-  await prepared(handles[1]);
-  const servers = handles.map((db) => buildServer({ db }));
+  const { first, second, close } = await twinDatabases(undefined, 4);
+  const servers = [buildServer({ db: first }), buildServer({ db: second })];
   return {
     servers,
-    db: handles[0],
+    db: first,
     async close() {
       await Promise.all(servers.map((server) => server.close()));
-      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(handles[0]);
-      await Promise.all(handles.map((db) => db.destroy()));
+      await close();
     },
   };
 }

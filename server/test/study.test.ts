@@ -1,17 +1,14 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { FILES_DIR, VIDEOS_DIR } from '../src/content/files.ts';
 import { COURSE_SEEDS, COURSE_VIDEOS } from '../src/content/study.ts';
-import { quoteIdentifier, type Db } from '../src/data/store.ts';
-import { openDatabase, prepared } from '../src/db.ts';
+import type { Db } from '../src/data/store.ts';
 import { addNote, saveStudyStatus, type NoteOutcome } from '../src/parts/study.ts';
 import { NOTES_PER_COURSE, NOTES_PER_USER } from '../src/quotas.ts';
-import { freshServer, jsonHeaders, readyDatabase, TEST_ENGINE, tokenOf } from './helpers.ts';
+import { freshServer, jsonHeaders, TEST_ENGINE, tokenOf, twinDatabases } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 type Triple = [Item, number, number | null];
@@ -445,30 +442,6 @@ void describe('study', () => {
   });
 });
 
-/**
- * Two handles on one database, as two server processes hold them: on PostgreSQL two pools on one
- * new schema (dropped at close); on SQLite, which one process serves, its one connection twice.
- */
-async function twoHandles(): Promise<{ a: Db; b: Db; close: () => Promise<void> }> {
-  const url = process.env.TEST_DATABASE_URL;
-  if (TEST_ENGINE !== 'postgres' || !url) {
-    const { db, close } = await readyDatabase();
-    return { a: db, b: db, close };
-  }
-  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  // The second opens once the first has prepared the schema, as a later process finds it.
-  const a = await prepared(openDatabase(url, { schema, connections: 8 }));
-  const b = await prepared(openDatabase(url, { schema, connections: 8 }));
-  return {
-    a,
-    b,
-    async close() {
-      await sql.raw(`DROP SCHEMA IF EXISTS ${quoteIdentifier(schema)} CASCADE`).execute(a);
-      await Promise.all([a.destroy(), b.destroy()]);
-    },
-  };
-}
-
 /** A seeded user of tessaly and the organisation's courses, by id. */
 async function userAndCourses(db: Db, username: string): Promise<{ userId: number; courses: number[] }> {
   const user = await db
@@ -509,16 +482,16 @@ const storedIds = (outcomes: NoteOutcome[]) =>
   outcomes.flatMap((outcome) => ('id' in outcome ? [outcome.id] : []));
 
 void describe(`study records and notes written at once from two processes (${TEST_ENGINE})`, () => {
-  let handles: Awaited<ReturnType<typeof twoHandles>>;
+  let handles: Awaited<ReturnType<typeof twinDatabases>>;
   before(async () => {
-    handles = await twoHandles();
+    handles = await twinDatabases(undefined, 8);
   });
   after(async () => {
     await handles.close();
   });
 
   void test('progress read meanwhile never goes down, and the greatest record and the completion stay', async () => {
-    const { a, b } = handles;
+    const { first: a, second: b } = handles;
     const { userId, courses } = await userAndCourses(a, 'admin');
     const course = courses[0];
     // Every percent once, scrambled; one record in the middle finishes the course, the others do not.
@@ -553,7 +526,7 @@ void describe(`study records and notes written at once from two processes (${TES
   });
 
   void test('notes written at once never pass the total of one course', async () => {
-    const { a, b } = handles;
+    const { first: a, second: b } = handles;
     const { userId, courses } = await userAndCourses(a, 'admin');
     const course = courses[1];
     const tries = NOTES_PER_COURSE + 30;
@@ -573,7 +546,7 @@ void describe(`study records and notes written at once from two processes (${TES
   });
 
   void test("notes written at once on many courses never pass the user's total", async () => {
-    const { a, b } = handles;
+    const { first: a, second: b } = handles;
     const { userId, courses } = await userAndCourses(a, 'dangyuan');
     // Five short of the total, spread so that no course is near its own.
     const left = 5;

@@ -9,10 +9,15 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   type Expression,
   type RawBuilder,
   type SqlBool,
   type Transaction,
+  type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './tables.ts';
@@ -37,7 +42,7 @@ export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** Statements kept per SQLite connection; past that the longest unused is dropped. */
+/** Statements kept per SQLite connection; past that the first kept is dropped. */
 const STATEMENTS_KEPT = 500;
 
 /**
@@ -50,21 +55,73 @@ function preparingOnce(connection: BetterSqlite3.Database) {
     close: () => connection.close(),
     prepare(text: string) {
       let statement = kept.get(text);
-      if (statement) {
-        kept.delete(text);
-      } else {
-        statement = connection.prepare(text);
+      if (!statement) {
+        // The texts are the queries' own, few and kept for good; past the bound the oldest goes.
         if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+        kept.set(text, (statement = connection.prepare(text)));
       }
-      kept.set(text, statement);
       return statement;
     },
   };
 }
 
+/**
+ * Kysely's SQLite driver, but handing its one connection to the queries waiting for it in turn.
+ * The driver's own lock wakes every waiting query at each release (all but one wait again), so 32
+ * requests at once spent more time waking than querying.
+ */
+class OneConnectionDriver implements Driver {
+  private connection: DatabaseConnection | undefined;
+  private held = false;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly inner: Driver) {}
+
+  async init(): Promise<void> {
+    await this.inner.init();
+    // Taken once and kept: which query has it is decided here.
+    this.connection = await this.inner.acquireConnection();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.held = true;
+    return this.connection!;
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection);
+  }
+
+  async destroy(): Promise<void> {
+    if (this.connection) await this.inner.releaseConnection(this.connection);
+    await this.inner.destroy();
+  }
+}
+
+class OneConnectionDialect extends SqliteDialect {
+  createDriver(): Driver {
+    return new OneConnectionDriver(super.createDriver());
+  }
+}
+
 /** A Kysely over one SQLite connection (opened by the caller, who sets its pragmas). */
 export function sqliteDb(connection: BetterSqlite3.Database): Db {
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparingOnce(connection) }) });
+  return new Kysely<Tables>({ dialect: new OneConnectionDialect({ database: preparingOnce(connection) }) });
 }
 
 export interface PostgresOptions {
@@ -123,6 +180,41 @@ export async function transact<T>(db: Db, work: (trx: Db) => Promise<T>): Promis
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** attempt, 100)));
     }
   }
+}
+
+/** A value of a prepared query given when it runs (see `prepared`). */
+interface Slot {
+  readonly slot: string;
+}
+
+/**
+ * A query built and compiled once, run with the values named by `value(name)` at each call: the
+ * hot paths skip building and compiling (most of what a query costs the server beside SQLite's own
+ * work). Compiled per engine, at the first run on each. Only for queries whose shape never changes:
+ * no lists of varying length, no conditions added for some calls only.
+ */
+export function prepared<Values extends Record<string, unknown>, Row>(
+  build: (db: Db, value: <K extends keyof Values & string>(name: K) => Values[K]) => Compilable<Row>,
+): (db: Db, values: Values) => Promise<Row[]> {
+  const compiled = new Map<Engine, { query: CompiledQuery<Row>; slots: (string | undefined)[] }>();
+  return async (db, values) => {
+    const engine = engineOf(db);
+    let found = compiled.get(engine);
+    if (!found) {
+      const slots = new Set<Slot>();
+      const value = (name: string) => {
+        const slot = { slot: name };
+        slots.add(slot);
+        return slot as never;
+      };
+      const query = build(db, value).compile();
+      const names = query.parameters.map((parameter) => (slots.has(parameter as Slot) ? (parameter as Slot).slot : undefined));
+      compiled.set(engine, (found = { query, slots: names }));
+    }
+    const { query, slots } = found;
+    const parameters = slots.map((name, i) => (name === undefined ? query.parameters[i] : values[name]));
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
 }
 
 /** The pattern of a search for `text` anywhere in a value, its % _ and \ taken literally. */

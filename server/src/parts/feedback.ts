@@ -9,7 +9,7 @@ import { sql, type AliasedSelectQueryBuilder } from 'kysely';
 import { localTime } from '../clock.ts';
 import { AVATARS, DESKS, SEED_THREADS, type Author } from '../content/feedback.ts';
 import type { DataPart } from '../dataPart.ts';
-import { transact, type Db } from '../data/store.ts';
+import { prepared, transact, type Db } from '../data/store.ts';
 import { MESSAGES_PER_REPLY, MESSAGES_PER_USER, THREADS_PER_REPLY, THREADS_PER_USER } from '../quotas.ts';
 
 export const TITLE_LIMIT = 100;
@@ -158,6 +158,23 @@ const MESSAGE_COLUMNS = [
   'created_at',
 ] as const;
 
+// The list and its owner are read on every opening of the feedback page: built and compiled once.
+const threadsOf = prepared<{ tenant: string; user: number }, ThreadRow>((db, value) =>
+  db
+    .selectFrom('feedback_threads')
+    .select(THREAD_COLUMNS)
+    .where('tenant', '=', value('tenant'))
+    .where('user_id', '=', value('user'))
+    .where('status', '<>', 'draft')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(THREADS_PER_REPLY)
+    .$castTo<ThreadRow>(),
+);
+const ownerOf = prepared<{ id: number }, { id: number; username: string }>((db, value) =>
+  db.selectFrom('users').select(['id', 'username']).where('id', '=', value('id')),
+);
+
 /**
  * Reads threads and their messages as the app's records; pictures get addresses on `origin`. A record
  * carries its thread's newest MESSAGES_PER_REPLY messages, a user's list their newest
@@ -230,16 +247,7 @@ export class ThreadReader {
 
   /** The user's newest submitted threads, newest first. */
   async listOf(tenant: string, userId: number, origin: string): Promise<Record<string, unknown>[]> {
-    const rows = (await this.db
-      .selectFrom('feedback_threads')
-      .select(THREAD_COLUMNS)
-      .where('tenant', '=', tenant)
-      .where('user_id', '=', userId)
-      .where('status', '<>', 'draft')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(THREADS_PER_REPLY)
-      .execute()) as ThreadRow[];
+    const rows = await threadsOf(this.db, { tenant, user: userId });
     if (!rows.length) return [];
     const owner = await this.owner(userId);
     const messages = await this.messagesOf(rows.map((row) => row.id));
@@ -253,11 +261,7 @@ export class ThreadReader {
   }
 
   private async owner(userId: number): Promise<{ id: number; username: string } | undefined> {
-    return await this.db
-      .selectFrom('users')
-      .select(['id', 'username'])
-      .where('id', '=', userId)
-      .executeTakeFirst();
+    return (await ownerOf(this.db, { id: userId }))[0];
   }
 
   /** The newest MESSAGES_PER_REPLY messages of each thread, oldest first, in one query. */

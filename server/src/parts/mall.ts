@@ -6,7 +6,7 @@ import { addDays, DAY, localDay } from '../clock.ts';
 import { descriptionOf, GIFTS, GOODS, ORDERS, SHOPS, type SeedRecord } from '../content/mall.ts';
 import { sql } from 'kysely';
 import type { DataPart, Database } from '../dataPart.ts';
-import { changed, transact, type Db } from '../data/store.ts';
+import { changed, prepared, transact, type Db } from '../data/store.ts';
 import { changeScore } from './ledger.ts';
 
 // 32 letters and digits without the look-alikes 0/O and 1/I; 256 is a multiple of 32, so taking
@@ -185,9 +185,22 @@ export function goodsQuery(db: Db, tenant: string) {
     .where('g.tenant', '=', tenant);
 }
 
+// The app's mall list and detail read these on every visit: built and compiled once.
+const exchangeableGoods = prepared<{ tenant: string }, GoodRow>((db, value) =>
+  goodsQuery(db, value('tenant')).where('g.score', '>', 0).orderBy('g.position').orderBy('g.id'),
+);
+const goodById = prepared<{ tenant: string; id: number }, GoodRow>((db, value) =>
+  goodsQuery(db, value('tenant')).where('g.id', '=', value('id')),
+);
+
+/** The goods of the organisation that can be exchanged (a price above 0), in the mall's order. */
+export async function goodsForExchange(db: Db, tenant: string): Promise<GoodRow[]> {
+  return await exchangeableGoods(db, { tenant });
+}
+
 /** One good of the organisation, or undefined. */
 export async function goodOfTenant(db: Db, tenant: string, id: number): Promise<GoodRow | undefined> {
-  return await goodsQuery(db, tenant).where('g.id', '=', id).executeTakeFirst();
+  return (await goodById(db, { tenant, id }))[0];
 }
 
 export interface GoodInput {

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { COURSE_SEEDS, fileOf, STUDY_SEEDS } from '../content/study.ts';
 import { sql } from 'kysely';
-import { changed, engineOf, greater, transact, type Db } from '../data/store.ts';
+import { changed, engineOf, greater, prepared, transact, type Db } from '../data/store.ts';
 import type { DataPart } from '../dataPart.ts';
 import { NOTES_PER_COURSE, NOTES_PER_USER } from '../quotas.ts';
 
@@ -237,6 +237,33 @@ export async function setCourseObligatory(
  * finished, whatever a later record says: one statement keeps the greater of the stored and the
  * sent values, so records that arrive at once (from any process) cannot lower what either stored.
  */
+// One statement, built once: every study record a resident's player sends goes through it.
+const saveStatus = prepared<{ user: number; course: number; progress: number; complete: number }, never>(
+  (db, value) =>
+    db
+      .insertInto('study_status')
+      .values({
+        user_id: value('user'),
+        course_id: value('course'),
+        study_progress: value('progress'),
+        complete_status: value('complete'),
+      })
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'course_id']).doUpdateSet({
+          study_progress: greater(
+            db,
+            sql.ref<number>('study_status.study_progress'),
+            sql.ref<number>('excluded.study_progress'),
+          ),
+          complete_status: greater(
+            db,
+            sql.ref<number>('study_status.complete_status'),
+            sql.ref<number>('excluded.complete_status'),
+          ),
+        }),
+      ),
+);
+
 export async function saveStudyStatus(
   db: Db,
   userId: number,
@@ -244,29 +271,7 @@ export async function saveStudyStatus(
   progress: number,
   complete: boolean,
 ): Promise<void> {
-  await db
-    .insertInto('study_status')
-    .values({
-      user_id: userId,
-      course_id: courseId,
-      study_progress: progress,
-      complete_status: complete ? 1 : 0,
-    })
-    .onConflict((conflict) =>
-      conflict.columns(['user_id', 'course_id']).doUpdateSet({
-        study_progress: greater(
-          db,
-          sql.ref<number>('study_status.study_progress'),
-          sql.ref<number>('excluded.study_progress'),
-        ),
-        complete_status: greater(
-          db,
-          sql.ref<number>('study_status.complete_status'),
-          sql.ref<number>('excluded.complete_status'),
-        ),
-      }),
-    )
-    .execute();
+  await saveStatus(db, { user: userId, course: courseId, progress, complete: complete ? 1 : 0 });
 }
 
 /** A note to store. */

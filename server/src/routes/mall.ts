@@ -7,7 +7,7 @@ import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
 import { localDay } from '../clock.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
 import { ApiError, notFound, originOf } from '../http.ts';
-import { exchangeGood, goodOfTenant, goodsQuery, photoPath, type GoodRow } from '../parts/mall.ts';
+import { exchangeGood, goodOfTenant, goodsForExchange, photoPath, type GoodRow } from '../parts/mall.ts';
 import { Done, NamedUser, REFUSAL, Refused } from '../schemas.ts';
 
 type OrderStatus = 'unused' | 'used' | 'expired';
@@ -153,11 +153,7 @@ export function mallRoutes(app: FastifyInstance, { db, auth, now, session }: Rou
   // getGoodsList: the goods that can be exchanged, in the mall's order (no descriptions).
   api.get('/mall/goods', { schema: { response: { 200: GoodsReply } } }, async (request) => {
     auth.optionalUser(request);
-    const rows = await goodsQuery(db, tenantOf(request))
-      .where('g.score', '>', 0)
-      .orderBy('g.position')
-      .orderBy('g.id')
-      .execute();
+    const rows = await goodsForExchange(db, tenantOf(request));
     return { success: 1 as const, data: rows.map(goodRecord) };
   });
 

@@ -7,7 +7,7 @@ import { Type, type Static } from 'typebox';
 import { requireSelf, tenantOf } from '../auth.ts';
 import { articleHtml, richArticleHtml } from '../content/article.ts';
 import type { RouteContext } from '../context.ts';
-import { engineOf, holds, type Db } from '../data/store.ts';
+import { engineOf, holds, prepared, type Db } from '../data/store.ts';
 import { ARTICLE_HELMET } from '../headers.ts';
 import { badRequest, notFound, originOf, siblingOrigin } from '../http.ts';
 import { windowCounter } from '../limits.ts';
@@ -263,6 +263,27 @@ function shownList(db: Db, tenant: string, newestFirst = false) {
   return ordered.orderBy('modify_time', 'desc').orderBy('id', 'desc').$castTo<ListRow>();
 }
 
+// An item's opening reads its row (on PostgreSQL every time), checks the viewed id and counts the
+// view: each of these queries is built and compiled once.
+const shownItem = (db: Db, tenant: string) =>
+  db.selectFrom('news').where('tenant', '=', tenant).where('hidden', '=', 0);
+const shownRow = prepared<{ id: number; tenant: string }, NewsRow>((db, value) =>
+  shownItem(db, value('tenant')).select(COLUMNS).where('id', '=', value('id')).$castTo<NewsRow>(),
+);
+const shownId = prepared<{ id: number; tenant: string }, { id: number }>((db, value) =>
+  shownItem(db, value('tenant')).select('id').where('id', '=', value('id')),
+);
+const shownArticleId = prepared<{ articleId: string; tenant: string }, { id: number }>((db, value) =>
+  shownItem(db, value('tenant')).select('id').where('article_id', '=', value('articleId')),
+);
+const viewCounted = prepared<{ id: number }, { look_times: number }>((db, value) =>
+  db
+    .updateTable('news')
+    .set((eb) => ({ look_times: eb('look_times', '+', 1) }))
+    .where('id', '=', value('id'))
+    .returning('look_times'),
+);
+
 interface KeptList {
   rows: ListRow[];
   /**
@@ -466,21 +487,11 @@ export function newsRoutes(app: FastifyInstance, { db, auth, now, outsidePort }:
       .offset(offset)
       .execute();
   };
-  const shownItem = (tenant: string) =>
-    db.selectFrom('news').where('tenant', '=', tenant).where('hidden', '=', 0);
-  const byId = (id: number, tenant: string) =>
-    shownItem(tenant).select(COLUMNS).where('id', '=', id).$castTo<NewsRow>().executeTakeFirst();
-  const idOf = (id: number, tenant: string) =>
-    shownItem(tenant).select('id').where('id', '=', id).executeTakeFirst();
-  const idOfArticle = (articleId: string, tenant: string) =>
-    shownItem(tenant).select('id').where('article_id', '=', articleId).executeTakeFirst();
-  const countView = (id: number) =>
-    db
-      .updateTable('news')
-      .set((eb) => ({ look_times: eb('look_times', '+', 1) }))
-      .where('id', '=', id)
-      .returning('look_times')
-      .executeTakeFirst();
+  const byId = async (id: number, tenant: string) => (await shownRow(db, { id, tenant }))[0];
+  const idOf = async (id: number, tenant: string) => (await shownId(db, { id, tenant }))[0];
+  const idOfArticle = async (articleId: string, tenant: string) =>
+    (await shownArticleId(db, { articleId, tenant }))[0];
+  const countView = async (id: number) => (await viewCounted(db, { id }))[0];
   // Counted where every process counts: in memory on SQLite, in the database on PostgreSQL.
   const views = windowCounter(db, now, 'news:views');
   // Replies are kept in this process only where it sees every write: SQLite, one process. On

@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 import { requireSelf } from '../auth.ts';
 import { addDays } from '../clock.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
+import { prepared } from '../data/store.ts';
 import { badRequest } from '../http.ts';
 import { signIn } from '../parts/points.ts';
 import { Day, Done, NamedUser, Refused } from '../schemas.ts';
@@ -45,6 +46,38 @@ const RankReply = Done(
   Type.Array(Type.Object({ userInfo: Type.Object({ username: Type.String() }), score: Type.Number() })),
 );
 
+// The points pages' reads, each run on every visit: built and compiled once.
+const signedDays = prepared<{ user: number; begin: string; end: string }, { day: string }>((db, value) =>
+  db
+    .selectFrom('sign_ins')
+    .select('day')
+    .where('user_id', '=', value('user'))
+    .where('day', '>=', value('begin'))
+    .where('day', '<=', value('end'))
+    .orderBy('day'),
+);
+const ledgerOf = prepared<
+  { user: number; tenant: string },
+  { id: number; change: number; reason: string; created_at: number }
+>((db, value) =>
+  db
+    .selectFrom('score_ledger')
+    .select(['id', 'change', 'reason', 'created_at'])
+    .where('user_id', '=', value('user'))
+    .where('tenant', '=', value('tenant'))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc'),
+);
+const rankingOf = prepared<{ tenant: string }, { username: string; score: number }>((db, value) =>
+  db
+    .selectFrom('users')
+    .select(['username', 'score'])
+    .where('tenant', '=', value('tenant'))
+    .orderBy('score', 'desc')
+    .orderBy('id', 'asc')
+    .limit(RANKING_SIZE),
+);
+
 export function pointsRoutes(app: FastifyInstance, { db, now, session }: RouteContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -73,14 +106,7 @@ export function pointsRoutes(app: FastifyInstance, { db, now, session }: RouteCo
       if (end < begin) throw badRequest('结束日期不能早于开始日期');
       if (end > addDays(begin, MAX_SEARCH_DAYS - 1))
         throw badRequest(`查询范围不能超过 ${MAX_SEARCH_DAYS} 天`);
-      const days = await db
-        .selectFrom('sign_ins')
-        .select('day')
-        .where('user_id', '=', user.id)
-        .where('day', '>=', begin)
-        .where('day', '<=', end)
-        .orderBy('day')
-        .execute();
+      const days = await signedDays(db, { user: user.id, begin, end });
       return { success: 1 as const, data: days.map(({ day }) => ({ date: day })), timestamp: now() };
     },
   );
@@ -95,14 +121,7 @@ export function pointsRoutes(app: FastifyInstance, { db, now, session }: RouteCo
     async (request) => {
       const user = sessionUser(request);
       requireSelf(user, request.params.userId);
-      const rows = await db
-        .selectFrom('score_ledger')
-        .select(['id', 'change', 'reason', 'created_at'])
-        .where('user_id', '=', user.id)
-        .where('tenant', '=', user.tenant)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const rows = await ledgerOf(db, { user: user.id, tenant: user.tenant });
       const data = rows.map((row) => ({
         id: row.id,
         createTime: new Date(row.created_at).toISOString(),
@@ -119,14 +138,7 @@ export function pointsRoutes(app: FastifyInstance, { db, now, session }: RouteCo
     { onRequest: session, schema: { response: { 200: RankReply } } },
     async (request) => {
       const user = sessionUser(request);
-      const rows = await db
-        .selectFrom('users')
-        .select(['username', 'score'])
-        .where('tenant', '=', user.tenant)
-        .orderBy('score', 'desc')
-        .orderBy('id', 'asc')
-        .limit(RANKING_SIZE)
-        .execute();
+      const rows = await rankingOf(db, { tenant: user.tenant });
       const data = rows.map((row) => ({ userInfo: { username: row.username }, score: row.score }));
       return { success: 1 as const, data };
     },

@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import { tenantOf } from '../auth.ts';
 import { downloadPageHtml, SERVICE_PAGES, servicePageHtml, type ServicePage } from '../content/services.ts';
 import type { RouteContext } from '../context.ts';
+import { prepared } from '../data/store.ts';
 import { SERVICE_PAGE_HELMET } from '../headers.ts';
 import { badRequest, notFound } from '../http.ts';
 import { Done } from '../schemas.ts';
@@ -31,6 +32,16 @@ interface ContactRow {
   number: string;
 }
 
+// Read by every home screen: built and compiled once.
+const directoryOf = prepared<{ tenant: string }, ContactRow>((db, value) =>
+  db
+    .selectFrom('yellow_pages')
+    .select(['name', 'number'])
+    .where('tenant', '=', value('tenant'))
+    .orderBy('position')
+    .orderBy('id'),
+);
+
 const DirectoryReply = Done(Type.Array(Type.Object({ name: Type.String(), number: Type.String() })));
 const VersionReply = Type.Object({
   appname: Type.Literal(APP_NAME),
@@ -44,14 +55,7 @@ const isServicePage = (name: string): name is ServicePage =>
 
 export function servicesRoutes(app: FastifyInstance, { db, auth }: RouteContext): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const directory = (tenant: string): Promise<ContactRow[]> =>
-    db
-      .selectFrom('yellow_pages')
-      .select(['name', 'number'])
-      .where('tenant', '=', tenant)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+  const directory = (tenant: string): Promise<ContactRow[]> => directoryOf(db, { tenant });
 
   // getContacts: the whole directory of the organisation, in its order.
   api.get('/village/yellowpages', { schema: { response: { 200: DirectoryReply } } }, async (request) => {

@@ -9,7 +9,7 @@ import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
 import { localTime } from '../clock.ts';
 import { articleHtml } from '../content/article.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
-import { holds } from '../data/store.ts';
+import { holds, prepared, type Db } from '../data/store.ts';
 import { ARTICLE_HELMET } from '../headers.ts';
 import { badRequest, notFound, originOf, siblingOrigin } from '../http.ts';
 import { addNote, noteRefusal, saveStudyStatus, type NoteRefusal } from '../parts/study.ts';
@@ -77,6 +77,58 @@ const COURSE_COLUMNS = [
   'c.speaker',
   'c.course_abstract',
 ] as const;
+
+/** The organisation's shown courses with the user's record joined in, in the order of their ids. */
+function withStatus(db: Db, user: number, tenant: string) {
+  return db
+    .selectFrom('courses as c')
+    .leftJoin('study_status as s', (join) =>
+      join.onRef('s.course_id', '=', 'c.id').on('s.user_id', '=', user),
+    )
+    .select([...COURSE_COLUMNS, 's.study_progress', 's.complete_status'])
+    .where('c.tenant', '=', tenant)
+    .where('c.hidden', '=', 0)
+    .orderBy('c.id');
+}
+
+// The reads behind the lists, the course detail and every study record: each is built and compiled
+// once (prepared), then run with the request's values.
+const allCourses = prepared<{ user: number; tenant: string }, ListRow>((db, value) =>
+  withStatus(db, value('user'), value('tenant')),
+);
+const groupCourses = prepared<{ user: number; tenant: string; group: string }, ListRow>((db, value) =>
+  withStatus(db, value('user'), value('tenant')).where('c.group_id', '=', value('group')),
+);
+const shownCourse = prepared<{ id: number; tenant: string }, CourseRow>((db, value) =>
+  db
+    .selectFrom('courses as c')
+    .select(COURSE_COLUMNS)
+    .where('c.id', '=', value('id'))
+    .where('c.tenant', '=', value('tenant'))
+    .where('c.hidden', '=', 0),
+);
+const materialRow = prepared<{ course: number }, MaterialRow>((db, value) =>
+  db
+    .selectFrom('course_materials')
+    .select(['id', 'video_url', 'paragraphs', 'outside_page', 'ppt_url'])
+    .where('course_id', '=', value('course')),
+);
+const statusRow = prepared<{ user: number; course: number }, StatusRow>((db, value) =>
+  db
+    .selectFrom('study_status')
+    .select(['id', 'study_progress', 'complete_status'])
+    .where('user_id', '=', value('user'))
+    .where('course_id', '=', value('course')),
+);
+const newestNotes = prepared<{ user: number; course: number }, CommentRow>((db, value) =>
+  db
+    .selectFrom('course_comments')
+    .select(['id', 'course_id', 'content', 'publish_time'])
+    .where('user_id', '=', value('user'))
+    .where('course_id', '=', value('course'))
+    .orderBy('id', 'desc')
+    .limit(NOTES_PER_REPLY),
+);
 
 // What the routes read.
 
@@ -270,35 +322,12 @@ export function studyRoutes(
 ): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  /** The organisation's shown courses with the user's record joined in, in the order of their ids. */
-  function withStatus(user: number, tenant: string) {
-    return db
-      .selectFrom('courses as c')
-      .leftJoin('study_status as s', (join) =>
-        join.onRef('s.course_id', '=', 'c.id').on('s.user_id', '=', user),
-      )
-      .select([...COURSE_COLUMNS, 's.study_progress', 's.complete_status'])
-      .where('c.tenant', '=', tenant)
-      .where('c.hidden', '=', 0)
-      .orderBy('c.id');
-  }
-
   async function courseById(id: number, tenant: string): Promise<CourseRow | undefined> {
-    return await db
-      .selectFrom('courses as c')
-      .select(COURSE_COLUMNS)
-      .where('c.id', '=', id)
-      .where('c.tenant', '=', tenant)
-      .where('c.hidden', '=', 0)
-      .executeTakeFirst();
+    return (await shownCourse(db, { id, tenant }))[0];
   }
 
   async function materialOf(courseId: number): Promise<MaterialRow | undefined> {
-    return await db
-      .selectFrom('course_materials')
-      .select(['id', 'video_url', 'paragraphs', 'outside_page', 'ppt_url'])
-      .where('course_id', '=', courseId)
-      .executeTakeFirst();
+    return (await materialRow(db, { course: courseId }))[0];
   }
 
   const noteRate = new UserRate(NOTE_RATE, now, db);
@@ -348,9 +377,12 @@ export function studyRoutes(
       const user = sessionUser(request);
       checkNamedUser(user, request.query.userId);
       const group = request.query.groupId;
-      let rows = withStatus(user.id, tenantOf(request));
-      if (group !== 'all') rows = rows.where('c.group_id', '=', group);
-      return { success: 1 as const, data: (await rows.execute()).map(entry) };
+      const tenant = tenantOf(request);
+      const rows =
+        group === 'all'
+          ? await allCourses(db, { user: user.id, tenant })
+          : await groupCourses(db, { user: user.id, tenant, group });
+      return { success: 1 as const, data: rows.map(entry) };
     },
   );
 
@@ -369,7 +401,7 @@ export function studyRoutes(
       // The words count as they are searched for, without the spaces around them.
       if (group.length > MAX_TITLE || title.length > MAX_TITLE) throw badRequest('查询内容过长');
       if (pageNo > MAX_PAGE_NO) return { success: 1 as const, data: [] };
-      let rows = withStatus(user.id, tenantOf(request)).where(holds(db, 'c.title', title));
+      let rows = withStatus(db, user.id, tenantOf(request)).where(holds(db, 'c.title', title));
       if (group) rows = rows.where('c.group_id', '=', group);
       const page = await rows
         .limit(pageSize)
@@ -388,12 +420,7 @@ export function studyRoutes(
       checkNamedUser(user, request.query.userId);
       const course = await courseOf(request, request.query.courseId);
       const material = await materialOf(course.id);
-      const status: StatusRow | undefined = await db
-        .selectFrom('study_status')
-        .select(['id', 'study_progress', 'complete_status'])
-        .where('user_id', '=', user.id)
-        .where('course_id', '=', course.id)
-        .executeTakeFirst();
+      const status = (await statusRow(db, { user: user.id, course: course.id }))[0];
       return {
         courseInfo: courseRecord(course),
         materialInfo: material ? [materialRecord(request, course, material)] : [],
@@ -448,14 +475,7 @@ export function studyRoutes(
       const user = sessionUser(request);
       checkNamedUser(user, request.query.userId);
       const course = await courseOf(request, request.query.courseId);
-      const rows: CommentRow[] = await db
-        .selectFrom('course_comments')
-        .select(['id', 'course_id', 'content', 'publish_time'])
-        .where('user_id', '=', user.id)
-        .where('course_id', '=', course.id)
-        .orderBy('id', 'desc')
-        .limit(NOTES_PER_REPLY)
-        .execute();
+      const rows = await newestNotes(db, { user: user.id, course: course.id });
       return rows.map((row) => ({
         _type: COMMENT_TYPE,
         id: row.id,

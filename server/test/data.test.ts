@@ -1,0 +1,159 @@
+// The data layer's own rules (server/src/data/store.ts), on the engine the tests run on: prepared
+// queries take each call's values, transactions are all or nothing and join an outer one, the
+// contains-search takes its text literally and ignores letter case, and the schema's text reads in
+// PostgreSQL's types.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { holds, postgresSchema, prepared, transact, type Db } from '../src/data/store.ts';
+import { readyDatabase } from './helpers.ts';
+
+let db: Db;
+let close: () => Promise<void>;
+before(async () => {
+  ({ db, close } = await readyDatabase());
+});
+after(() => close());
+
+describe('prepared queries', () => {
+  // A fixed organisation in the text and a value per call: only the value changes.
+  const usersOf = prepared<{ name: string }, { username: string; tenant: string }>((db, value) =>
+    db
+      .selectFrom('users')
+      .select(['username', 'tenant'])
+      .where('tenant', '=', 'tessaly')
+      .where('username', '=', value('name'))
+      .orderBy('id'),
+  );
+
+  test('each call runs with its own values, the fixed ones kept', async () => {
+    const cases: [string, string[]][] = [
+      ['jumin', ['jumin']],
+      ['admin', ['admin']],
+      ['nobody', []],
+      ["jumin' OR '1'='1", []],
+    ];
+    for (const [name, expected] of cases) {
+      const rows = await usersOf(db, { name });
+      assert.deepEqual(
+        rows.map((row) => row.username),
+        expected,
+        name,
+      );
+      assert.ok(rows.every((row) => row.tenant === 'tessaly'));
+    }
+  });
+
+  test('runs inside a transaction, seeing its writes', async () => {
+    const seen = await transact(db, async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ username: 'jumin-renamed' })
+        .where('tenant', '=', 'tessaly')
+        .where('username', '=', 'jumin')
+        .execute();
+      const rows = await usersOf(trx, { name: 'jumin-renamed' });
+      // Undone by the throw below: nothing of this stays.
+      throw Object.assign(new Error('undo'), { rows });
+    }).catch((error: { rows?: unknown[] }) => error.rows);
+    assert.equal(seen?.length, 1);
+    assert.deepEqual(await usersOf(db, { name: 'jumin-renamed' }), []);
+    assert.equal((await usersOf(db, { name: 'jumin' })).length, 1);
+  });
+});
+
+describe('transactions', () => {
+  const score = async (name: string) =>
+    (
+      await db
+        .selectFrom('users')
+        .select('score')
+        .where('tenant', '=', 'hexi')
+        .where('username', '=', name)
+        .executeTakeFirstOrThrow()
+    ).score;
+
+  test('a failure leaves nothing of the transaction, an inner one included', async () => {
+    const before = await score('jumin');
+    await assert.rejects(
+      transact(db, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ score: sql`score + 5` })
+          .where('tenant', '=', 'hexi')
+          .execute();
+        // Joins the outer transaction: undone with it.
+        await transact(trx, (inner) =>
+          inner
+            .updateTable('users')
+            .set({ score: sql`score + 7` })
+            .where('tenant', '=', 'hexi')
+            .execute(),
+        );
+        throw new Error('refused');
+      }),
+      /refused/,
+    );
+    assert.equal(await score('jumin'), before);
+    await transact(db, (trx) =>
+      trx
+        .updateTable('users')
+        .set({ score: sql`score + 1` })
+        .where('tenant', '=', 'hexi')
+        .execute(),
+    );
+    assert.equal(await score('jumin'), before + 1);
+  });
+});
+
+describe('holds: a contains-search', () => {
+  test('takes % _ and \\ literally and ignores the case of letters', async () => {
+    const titles = ['100% 满意', '100 分满意', 'a_b 通知', 'axb 通知', 'C:\\路径', 'Party 学习'];
+    await db
+      .insertInto('yellow_pages')
+      .values(
+        titles.map((name, position) => ({
+          tenant: 'preview',
+          name,
+          number: String(position),
+          position: 100 + position,
+        })),
+      )
+      .execute();
+    const found = async (text: string) =>
+      (
+        await db
+          .selectFrom('yellow_pages')
+          .select('name')
+          .where('tenant', '=', 'preview')
+          .where('position', '>=', 100)
+          .where(holds(db, 'name', text))
+          .orderBy('position')
+          .execute()
+      ).map((row) => row.name);
+    const cases: [string, string[]][] = [
+      ['%', ['100% 满意']],
+      ['_', ['a_b 通知']],
+      ['\\', ['C:\\路径']],
+      ['party', ['Party 学习']],
+      ['PARTY 学', ['Party 学习']],
+      ['满意', ['100% 满意', '100 分满意']],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(await found(text), expected, text);
+  });
+});
+
+test("the schema's text in PostgreSQL's types", () => {
+  const cases: [string, string][] = [
+    ['id INTEGER PRIMARY KEY,', 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,'],
+    ['created_at INTEGER NOT NULL', 'created_at BIGINT NOT NULL'],
+    [
+      'hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1))',
+      'hidden BIGINT NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1))',
+    ],
+    ['ratio REAL', 'ratio DOUBLE PRECISION'],
+    ["title TEXT NOT NULL DEFAULT ''", "title TEXT NOT NULL DEFAULT ''"],
+    ['user_id INTEGER NOT NULL REFERENCES users(id)', 'user_id BIGINT NOT NULL REFERENCES users(id)'],
+  ];
+  for (const [sqlite, postgres] of cases) assert.equal(postgresSchema(sqlite), postgres);
+});
