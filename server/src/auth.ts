@@ -48,10 +48,10 @@ export function requireSelf(user: UserRow, named: unknown): void {
 
 export interface Auth {
   /**
-   * Looks the request's token up (an `onRequest` hook of every request that carries one), for
-   * requireUser and optionalUser to read.
+   * Looks the request's token up (the `onRequest` hook of every request), for requireUser and
+   * optionalUser to read.
    */
-  lookUp(request: FastifyRequest): Promise<void>;
+  lookUp(request: FastifyRequest, reply: unknown, done: (error?: Error) => void): void;
   /** The token's user, or a 401 / 409 refusal. */
   requireUser(request: FastifyRequest): UserRow;
   /**
@@ -242,9 +242,14 @@ export function createAuth(db: Db, now: () => number = Date.now): Auth {
   }
 
   return {
-    async lookUp(request) {
+    // A callback hook: a request without a token (a guest's list) goes on at once, with no promise.
+    lookUp(request, _reply, done) {
       const token = headerText(request, 'x-auth-token');
-      if (token) request.tokenSession = await sessionOf(token, tenantOf(request));
+      if (!token) return done();
+      sessionOf(token, tenantOf(request)).then((session) => {
+        request.tokenSession = session;
+        done();
+      }, done);
     },
     requireUser(request) {
       const session = looked(request);
