@@ -132,7 +132,12 @@ describe('a new password for a member', () => {
       'GET /console/api/members': json(200, { total: 1, rows: [member] }),
       'POST /console/api/members/2/password': () => new Response(null, { status: 204 }),
     });
-    await user.click(await screen.findByRole('button', { name: '重置密码：王秀英' }));
+    // By its label (a role query walks the whole page on every try), and given longer than the other
+    // waits: the first page of the members draws the whole console, which on a busy machine outlasted
+    // ten seconds.
+    await user.click(
+      await screen.findByLabelText('重置密码：王秀英', { selector: 'button' }, { timeout: 30_000 }),
+    );
     const form = await screen.findByRole('dialog');
     await fill(within(form).getByLabelText('新密码'), 'xinmima2027');
     await fill(within(form).getByLabelText('再次输入新密码'), 'xinmima2028');
