@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from '../server/src/app.ts';
 import { isPostgresUrl } from '../server/src/data/store.ts';
 import { openDatabase, prepared, resetPostgres } from '../server/src/db.ts';
+import { runWorkers, sayListening } from '../server/src/workers.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const { values } = parseArgs({
@@ -36,17 +37,7 @@ if (workers > 1 && cluster.isPrimary) {
   // The primary prepares the database once; the workers share the port.
   if (values.reset) await resetPostgres(values.database);
   await (await prepared(openDatabase(values.database))).destroy();
-  let listening = 0;
-  cluster.on('message', (_worker, message) => {
-    if (message === 'listening' && ++listening === workers) process.stdout.write(`ready ${origin}\n`);
-  });
-  for (let i = 0; i < workers; i++) cluster.fork();
-  const stop = () => {
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    setTimeout(() => process.exit(0), 200);
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  runWorkers(workers, () => process.stdout.write(`ready ${origin}\n`));
 } else {
   const reset = values.reset && !cluster.isWorker;
   if (reset && isPostgresUrl(values.database)) await resetPostgres(values.database);
@@ -58,7 +49,7 @@ if (workers > 1 && cluster.isPrimary) {
     logger: true,
   });
   await app.listen({ port: Number(values.port), host: '127.0.0.1' });
-  if (cluster.isWorker) process.send?.('listening');
+  if (cluster.isWorker) sayListening({ port: Number(values.port) });
   else process.stdout.write(`ready ${origin}\n`);
 
   const stop = () =>

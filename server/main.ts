@@ -26,6 +26,7 @@ import { isPostgresUrl } from './src/data/store.ts';
 import { openDatabase, prepared, resetPostgres } from './src/db.ts';
 import { setPublishedVersion } from './src/routes/services.ts';
 import { portSettings, startServers, type Ports } from './src/start.ts';
+import { runWorkers, sayListening } from './src/workers.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -162,33 +163,10 @@ async function primary(options: ReturnType<typeof settings>, webDir: string): Pr
   await db.destroy();
   await ensureWebBuild(webDir);
   await ensureConsoleBuild(consoleDir());
-  let closing = false;
-  let listening = 0;
-  const fork = () => cluster.fork();
-  cluster.on('message', (_worker, message: { listening?: { port: number; outsidePort: number } }) => {
-    // The start-up line once every worker listens (they share the ports).
-    if (message?.listening && ++listening === workers) {
-      announce(options, message.listening.port, message.listening.outsidePort, `${workers} processes`);
-    }
-  });
-  cluster.on('exit', (worker, code, signal) => {
-    if (closing) return;
-    process.stderr.write(`worker ${worker.process.pid} ended (${signal ?? code}); starting another\n`);
-    fork();
-  });
-  for (let i = 0; i < workers; i++) fork();
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    const check = setInterval(() => {
-      if (!Object.keys(cluster.workers ?? {}).length) process.exit(0);
-    }, 50);
-    setTimeout(() => process.exit(0), 10_000).unref();
-    check.unref();
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // The start-up line once every worker listens (they share the ports).
+  runWorkers(workers, ({ port, outsidePort }) =>
+    announce(options, port, outsidePort ?? options.outsidePort, `${workers} processes`),
+  );
 }
 
 async function main(): Promise<void> {
@@ -216,7 +194,7 @@ async function main(): Promise<void> {
     port,
     outsidePort,
   });
-  if (worker) process.send?.({ listening: { port: started.port, outsidePort: started.outsidePort } });
+  if (worker) sayListening({ port: started.port, outsidePort: started.outsidePort });
   else announce(options, started.port, started.outsidePort);
 
   let closing = false;

@@ -1,7 +1,7 @@
 // Who is asking: the organisation of a request and the user behind its token.
 import type { FastifyRequest } from 'fastify';
 import { sqliteOf, type Database } from './db.ts';
-import { prepared, transact, type Db } from './data/store.ts';
+import { preparedQuery, transact, type Db } from './data/store.ts';
 import { forbidden, headerText, superseded, unauthorized } from './http.ts';
 import { newToken, tokenHash } from './passwords.ts';
 
@@ -17,8 +17,6 @@ export interface UserRow {
   sign_continue: number;
 }
 
-export const USER_COLUMNS =
-  'id, tenant, username, title, telephone, is_party_member, score, sign_all, sign_continue';
 export const USER_FIELDS = [
   'id',
   'tenant',
@@ -160,7 +158,7 @@ declare module 'fastify' {
 }
 
 // Every request with a token reads these (on PostgreSQL always, on SQLite until its session is kept).
-const tokenRow = prepared<
+const tokenRow = preparedQuery<
   { hash: string },
   { user_id: number; tenant: string; superseded_at: number | null }
 >((db, value) =>
@@ -169,7 +167,7 @@ const tokenRow = prepared<
     .select(['user_id', 'tenant', 'superseded_at'])
     .where('token_hash', '=', value('hash')),
 );
-const userRow = prepared<{ id: number; tenant: string }, UserRow>((db, value) =>
+const userRow = preparedQuery<{ id: number; tenant: string }, UserRow>((db, value) =>
   db
     .selectFrom('users')
     .select(USER_FIELDS)

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { holds, postgresSchema, prepared, transact, type Db } from '../src/data/store.ts';
+import { holds, postgresSchema, preparedQuery, transact, type Db } from '../src/data/store.ts';
 import { readyDatabase } from './helpers.ts';
 
 let db: Db;
@@ -17,7 +17,7 @@ after(() => close());
 
 describe('prepared queries', () => {
   // A fixed organisation in the text and a value per call: only the value changes.
-  const usersOf = prepared<{ name: string }, { username: string; tenant: string }>((db, value) =>
+  const usersOf = preparedQuery<{ name: string }, { username: string; tenant: string }>((db, value) =>
     db
       .selectFrom('users')
       .select(['username', 'tenant'])

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +21,7 @@ import {
   THREAD_RATE,
   THREADS_PER_USER,
 } from '../src/quotas.ts';
-import { jsonHeaders, readyDatabase, TEST_ENGINE, tokenOf, twinDatabases } from './helpers.ts';
+import { jsonHeaders, readyDatabase, TEST_ENGINE, testSchema, tokenOf, twinDatabases } from './helpers.ts';
 
 type Item = { [key: string]: unknown };
 type Thread = Item & { id: number; status: string; feedbackdetails: Item[]; user: Item };
@@ -447,10 +447,6 @@ describe('feedback', () => {
 });
 
 /** A schema of its own in the test PostgreSQL database, for what opens the database by address. */
-function testSchema(): string {
-  return `test_${process.pid}_${randomBytes(6).toString('hex')}`;
-}
-
 /** The test PostgreSQL database's address with `schema` as the connections' search path. */
 function addressIn(schema: string): string {
   const address = new URL(process.env.TEST_DATABASE_URL!);

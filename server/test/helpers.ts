@@ -36,7 +36,7 @@ export function freshDatabase(now?: Clock): { db: Db; close: () => Promise<void>
 }
 
 /** A new schema's name, of this process and unlike any other's. */
-function testSchema(): string {
+export function testSchema(): string {
   return `test_${process.pid}_${randomBytes(6).toString('hex')}`;
 }
 

@@ -182,7 +182,7 @@ export async function transact<T>(db: Db, work: (trx: Db) => Promise<T>): Promis
   }
 }
 
-/** A value of a prepared query given when it runs (see `prepared`). */
+/** A value of a prepared query given when it runs (see `preparedQuery`). */
 interface Slot {
   readonly slot: string;
 }
@@ -193,7 +193,7 @@ interface Slot {
  * work). Compiled per engine, at the first run on each. Only for queries whose shape never changes:
  * no lists of varying length, no conditions added for some calls only.
  */
-export function prepared<Values extends Record<string, unknown>, Row>(
+export function preparedQuery<Values extends Record<string, unknown>, Row>(
   build: (db: Db, value: <K extends keyof Values & string>(name: K) => Values[K]) => Compilable<Row>,
 ): (db: Db, values: Values) => Promise<Row[]> {
   const compiled = new Map<Engine, { query: CompiledQuery<Row>; slots: (string | undefined)[] }>();

@@ -9,7 +9,7 @@ import { sql, type AliasedSelectQueryBuilder } from 'kysely';
 import { localTime } from '../clock.ts';
 import { AVATARS, DESKS, SEED_THREADS, type Author } from '../content/feedback.ts';
 import type { DataPart } from '../dataPart.ts';
-import { prepared, transact, type Db } from '../data/store.ts';
+import { preparedQuery, transact, type Db } from '../data/store.ts';
 import { MESSAGES_PER_REPLY, MESSAGES_PER_USER, THREADS_PER_REPLY, THREADS_PER_USER } from '../quotas.ts';
 
 export const TITLE_LIMIT = 100;
@@ -159,7 +159,7 @@ const MESSAGE_COLUMNS = [
 ] as const;
 
 // The list and its owner are read on every opening of the feedback page: built and compiled once.
-const threadsOf = prepared<{ tenant: string; user: number }, ThreadRow>((db, value) =>
+const threadsOf = preparedQuery<{ tenant: string; user: number }, ThreadRow>((db, value) =>
   db
     .selectFrom('feedback_threads')
     .select(THREAD_COLUMNS)
@@ -171,7 +171,7 @@ const threadsOf = prepared<{ tenant: string; user: number }, ThreadRow>((db, val
     .limit(THREADS_PER_REPLY)
     .$castTo<ThreadRow>(),
 );
-const ownerOf = prepared<{ id: number }, { id: number; username: string }>((db, value) =>
+const ownerOf = preparedQuery<{ id: number }, { id: number; username: string }>((db, value) =>
   db.selectFrom('users').select(['id', 'username']).where('id', '=', value('id')),
 );
 

@@ -6,7 +6,7 @@ import { addDays, DAY, localDay } from '../clock.ts';
 import { descriptionOf, GIFTS, GOODS, ORDERS, SHOPS, type SeedRecord } from '../content/mall.ts';
 import { sql } from 'kysely';
 import type { DataPart, Database } from '../dataPart.ts';
-import { changed, prepared, transact, type Db } from '../data/store.ts';
+import { changed, preparedQuery, transact, type Db } from '../data/store.ts';
 import { changeScore } from './ledger.ts';
 
 // 32 letters and digits without the look-alikes 0/O and 1/I; 256 is a multiple of 32, so taking
@@ -186,10 +186,10 @@ export function goodsQuery(db: Db, tenant: string) {
 }
 
 // The app's mall list and detail read these on every visit: built and compiled once.
-const exchangeableGoods = prepared<{ tenant: string }, GoodRow>((db, value) =>
+const exchangeableGoods = preparedQuery<{ tenant: string }, GoodRow>((db, value) =>
   goodsQuery(db, value('tenant')).where('g.score', '>', 0).orderBy('g.position').orderBy('g.id'),
 );
-const goodById = prepared<{ tenant: string; id: number }, GoodRow>((db, value) =>
+const goodById = preparedQuery<{ tenant: string; id: number }, GoodRow>((db, value) =>
   goodsQuery(db, value('tenant')).where('g.id', '=', value('id')),
 );
 

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { COURSE_SEEDS, fileOf, STUDY_SEEDS } from '../content/study.ts';
 import { sql } from 'kysely';
-import { changed, engineOf, greater, prepared, transact, type Db } from '../data/store.ts';
+import { changed, engineOf, greater, preparedQuery, transact, type Db } from '../data/store.ts';
 import type { DataPart } from '../dataPart.ts';
 import { NOTES_PER_COURSE, NOTES_PER_USER } from '../quotas.ts';
 
@@ -238,7 +238,7 @@ export async function setCourseObligatory(
  * sent values, so records that arrive at once (from any process) cannot lower what either stored.
  */
 // One statement, built once: every study record a resident's player sends goes through it.
-const saveStatus = prepared<{ user: number; course: number; progress: number; complete: number }, never>(
+const saveStatus = preparedQuery<{ user: number; course: number; progress: number; complete: number }, never>(
   (db, value) =>
     db
       .insertInto('study_status')

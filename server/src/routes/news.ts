@@ -7,7 +7,7 @@ import { Type, type Static } from 'typebox';
 import { requireSelf, tenantOf } from '../auth.ts';
 import { articleHtml, richArticleHtml } from '../content/article.ts';
 import type { RouteContext } from '../context.ts';
-import { engineOf, holds, prepared, type Db } from '../data/store.ts';
+import { engineOf, holds, preparedQuery, type Db } from '../data/store.ts';
 import { ARTICLE_HELMET } from '../headers.ts';
 import { badRequest, notFound, originOf, siblingOrigin } from '../http.ts';
 import { windowCounter } from '../limits.ts';
@@ -267,16 +267,16 @@ function shownList(db: Db, tenant: string, newestFirst = false) {
 // view: each of these queries is built and compiled once.
 const shownItem = (db: Db, tenant: string) =>
   db.selectFrom('news').where('tenant', '=', tenant).where('hidden', '=', 0);
-const shownRow = prepared<{ id: number; tenant: string }, NewsRow>((db, value) =>
+const shownRow = preparedQuery<{ id: number; tenant: string }, NewsRow>((db, value) =>
   shownItem(db, value('tenant')).select(COLUMNS).where('id', '=', value('id')).$castTo<NewsRow>(),
 );
-const shownId = prepared<{ id: number; tenant: string }, { id: number }>((db, value) =>
+const shownId = preparedQuery<{ id: number; tenant: string }, { id: number }>((db, value) =>
   shownItem(db, value('tenant')).select('id').where('id', '=', value('id')),
 );
-const shownArticleId = prepared<{ articleId: string; tenant: string }, { id: number }>((db, value) =>
+const shownArticleId = preparedQuery<{ articleId: string; tenant: string }, { id: number }>((db, value) =>
   shownItem(db, value('tenant')).select('id').where('article_id', '=', value('articleId')),
 );
-const viewCounted = prepared<{ id: number }, { look_times: number }>((db, value) =>
+const viewCounted = preparedQuery<{ id: number }, { look_times: number }>((db, value) =>
   db
     .updateTable('news')
     .set((eb) => ({ look_times: eb('look_times', '+', 1) }))

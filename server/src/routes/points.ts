@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { requireSelf } from '../auth.ts';
 import { addDays } from '../clock.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
-import { prepared } from '../data/store.ts';
+import { preparedQuery } from '../data/store.ts';
 import { badRequest } from '../http.ts';
 import { signIn } from '../parts/points.ts';
 import { Day, Done, NamedUser, Refused } from '../schemas.ts';
@@ -47,7 +47,7 @@ const RankReply = Done(
 );
 
 // The points pages' reads, each run on every visit: built and compiled once.
-const signedDays = prepared<{ user: number; begin: string; end: string }, { day: string }>((db, value) =>
+const signedDays = preparedQuery<{ user: number; begin: string; end: string }, { day: string }>((db, value) =>
   db
     .selectFrom('sign_ins')
     .select('day')
@@ -56,7 +56,7 @@ const signedDays = prepared<{ user: number; begin: string; end: string }, { day:
     .where('day', '<=', value('end'))
     .orderBy('day'),
 );
-const ledgerOf = prepared<
+const ledgerOf = preparedQuery<
   { user: number; tenant: string },
   { id: number; change: number; reason: string; created_at: number }
 >((db, value) =>
@@ -68,7 +68,7 @@ const ledgerOf = prepared<
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc'),
 );
-const rankingOf = prepared<{ tenant: string }, { username: string; score: number }>((db, value) =>
+const rankingOf = preparedQuery<{ tenant: string }, { username: string; score: number }>((db, value) =>
   db
     .selectFrom('users')
     .select(['username', 'score'])

@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 import { tenantOf } from '../auth.ts';
 import { downloadPageHtml, SERVICE_PAGES, servicePageHtml, type ServicePage } from '../content/services.ts';
 import type { RouteContext } from '../context.ts';
-import { prepared } from '../data/store.ts';
+import { preparedQuery } from '../data/store.ts';
 import { SERVICE_PAGE_HELMET } from '../headers.ts';
 import { badRequest, notFound } from '../http.ts';
 import { Done } from '../schemas.ts';
@@ -33,7 +33,7 @@ interface ContactRow {
 }
 
 // Read by every home screen: built and compiled once.
-const directoryOf = prepared<{ tenant: string }, ContactRow>((db, value) =>
+const directoryOf = preparedQuery<{ tenant: string }, ContactRow>((db, value) =>
   db
     .selectFrom('yellow_pages')
     .select(['name', 'number'])

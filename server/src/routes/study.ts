@@ -9,7 +9,7 @@ import { requireSelf, tenantOf, type UserRow } from '../auth.ts';
 import { localTime } from '../clock.ts';
 import { articleHtml } from '../content/article.ts';
 import { sessionUser, type RouteContext } from '../context.ts';
-import { holds, prepared, type Db } from '../data/store.ts';
+import { holds, preparedQuery, type Db } from '../data/store.ts';
 import { ARTICLE_HELMET } from '../headers.ts';
 import { badRequest, notFound, originOf, siblingOrigin } from '../http.ts';
 import { addNote, noteRefusal, saveStudyStatus, type NoteRefusal } from '../parts/study.ts';
@@ -93,13 +93,13 @@ function withStatus(db: Db, user: number, tenant: string) {
 
 // The reads behind the lists, the course detail and every study record: each is built and compiled
 // once (prepared), then run with the request's values.
-const allCourses = prepared<{ user: number; tenant: string }, ListRow>((db, value) =>
+const allCourses = preparedQuery<{ user: number; tenant: string }, ListRow>((db, value) =>
   withStatus(db, value('user'), value('tenant')),
 );
-const groupCourses = prepared<{ user: number; tenant: string; group: string }, ListRow>((db, value) =>
+const groupCourses = preparedQuery<{ user: number; tenant: string; group: string }, ListRow>((db, value) =>
   withStatus(db, value('user'), value('tenant')).where('c.group_id', '=', value('group')),
 );
-const shownCourse = prepared<{ id: number; tenant: string }, CourseRow>((db, value) =>
+const shownCourse = preparedQuery<{ id: number; tenant: string }, CourseRow>((db, value) =>
   db
     .selectFrom('courses as c')
     .select(COURSE_COLUMNS)
@@ -107,20 +107,20 @@ const shownCourse = prepared<{ id: number; tenant: string }, CourseRow>((db, val
     .where('c.tenant', '=', value('tenant'))
     .where('c.hidden', '=', 0),
 );
-const materialRow = prepared<{ course: number }, MaterialRow>((db, value) =>
+const materialRow = preparedQuery<{ course: number }, MaterialRow>((db, value) =>
   db
     .selectFrom('course_materials')
     .select(['id', 'video_url', 'paragraphs', 'outside_page', 'ppt_url'])
     .where('course_id', '=', value('course')),
 );
-const statusRow = prepared<{ user: number; course: number }, StatusRow>((db, value) =>
+const statusRow = preparedQuery<{ user: number; course: number }, StatusRow>((db, value) =>
   db
     .selectFrom('study_status')
     .select(['id', 'study_progress', 'complete_status'])
     .where('user_id', '=', value('user'))
     .where('course_id', '=', value('course')),
 );
-const newestNotes = prepared<{ user: number; course: number }, CommentRow>((db, value) =>
+const newestNotes = preparedQuery<{ user: number; course: number }, CommentRow>((db, value) =>
   db
     .selectFrom('course_comments')
     .select(['id', 'course_id', 'content', 'publish_time'])
